@@ -1,0 +1,98 @@
+// One small interface over the two databases the local backend can run on:
+// embedded PGlite (a data directory, or memory) and a PostgreSQL server given by URL.
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  /** Runs a script of several statements, without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Db extends Queryable {
+  /** Runs fn in one transaction; a throw rolls everything back. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  readonly kind: 'pglite' | 'postgres';
+}
+
+export interface DbLocation {
+  /** PostgreSQL connection URL; wins over dataDir. */
+  url?: string;
+  /** PGlite data directory; memory when absent. */
+  dataDir?: string;
+}
+
+export async function openDb(location: DbLocation = {}): Promise<Db> {
+  return location.url ? openPostgres(location.url) : openPglite(location.dataDir);
+}
+
+async function openPglite(dataDir?: string): Promise<Db> {
+  const lite = dataDir ? new PGlite(dataDir) : new PGlite();
+  await lite.waitReady;
+  const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
+    async query<T>(sql: string, params: unknown[] = []) {
+      const result = await q.query<T>(sql, params);
+      return { rows: result.rows };
+    },
+    async exec(sql: string) {
+      await q.exec(sql);
+    },
+  });
+  return {
+    kind: 'pglite',
+    ...wrap(lite),
+    transaction: (fn) => lite.transaction((tx) => fn(wrap(tx))),
+    close: () => lite.close(),
+  };
+}
+
+async function openPostgres(url: string): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const wrap = (q: pg.Pool | pg.PoolClient): Queryable => ({
+    async query<T>(sql: string, params: unknown[] = []) {
+      const result = await q.query(sql, params as unknown[]);
+      return { rows: result.rows as T[] };
+    },
+    async exec(sql: string) {
+      await q.query(sql);
+    },
+  });
+  return {
+    kind: 'postgres',
+    ...wrap(pool),
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await fn(wrap(client));
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** The caller of one request, as the access token (or its absence) says. */
+export type Caller =
+  | { role: 'anon' }
+  | { role: 'service_role' }
+  | { role: 'authenticated'; claims: Record<string, unknown> };
+
+/**
+ * Switches the transaction to the caller's role and claims. Both are
+ * transaction-local, so nothing leaks to the next request on the same connection.
+ */
+export async function actAs(tx: Queryable, caller: Caller): Promise<void> {
+  const claims = caller.role === 'authenticated' ? caller.claims : { role: caller.role };
+  await tx.query(
+    `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`,
+    [JSON.stringify(claims), caller.role],
+  );
+}
