@@ -1,0 +1,34 @@
+// Serves the exported web build on 127.0.0.1, falling back to index.html so
+// that direct links to any route open the single-page app.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+  '.map': 'application/json',
+};
+
+export async function serveStatic(root: string, port = 0): Promise<{ url: string; server: Server }> {
+  const rootDir = normalize(root + sep);
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(rootDir, path));
+    if (!file.startsWith(rootDir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(rootDir, 'index.html');
+    }
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const { port: actual } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${actual}`, server };
+}

@@ -1,0 +1,262 @@
+// Who may do what, asked of the database itself: every table and bucket, every
+// kind of caller, on embedded Postgres and on PostgreSQL 15 (the hosted version).
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { actAs, openDb, type Caller, type Db, type Queryable } from '../../local-backend/db.ts';
+import { prepareDatabase } from '../../local-backend/migrate.ts';
+import { postgresAvailable, startPostgres, type TestPostgres } from '../../test-support/postgres.ts';
+
+const ADMIN_EMAIL = 'broker@velmora.test';
+
+const ids = {
+  stranger: '00000000-0000-4000-8000-000000000001',
+  pending: '00000000-0000-4000-8000-000000000002',
+  client: '00000000-0000-4000-8000-000000000003',
+  presentation: '00000000-0000-4000-8000-000000000004',
+  admin: '00000000-0000-4000-8000-000000000005',
+};
+
+const account = (id: string, email: string): Caller => ({
+  role: 'authenticated',
+  claims: { sub: id, email, role: 'authenticated', aud: 'authenticated' },
+});
+
+const actors = {
+  anon: { role: 'anon' } as Caller,
+  // Signed up, then refused: the account exists but has no profile.
+  stranger: account(ids.stranger, 'stranger@velmora.test'),
+  pending: account(ids.pending, 'pending@velmora.test'),
+  client: account(ids.client, 'client@velmora.test'),
+  presentation: account(ids.presentation, 'showroom@velmora.test'),
+  admin: account(ids.admin, ADMIN_EMAIL),
+  adminOtherCase: account(ids.admin, 'Broker@VELMORA.test'),
+};
+type Actor = keyof typeof actors;
+const actorNames = Object.keys(actors) as Actor[];
+
+async function seed(db: Db) {
+  await db.query(`update private.settings set admin_email = lower($1)`, [ADMIN_EMAIL]);
+  const users: [string, string][] = [
+    [ids.stranger, 'stranger@velmora.test'],
+    [ids.pending, 'pending@velmora.test'],
+    [ids.client, 'client@velmora.test'],
+    [ids.presentation, 'showroom@velmora.test'],
+    [ids.admin, ADMIN_EMAIL],
+  ];
+  for (const [id, email] of users) {
+    await db.query(`insert into auth.users (id, email, raw_user_meta_data) values ($1, $2, '{"first_name":"A"}')`, [id, email]);
+  }
+  await db.query(`update public.profiles set approved = true where id = any($1::uuid[])`, [[ids.client, ids.presentation, ids.admin]]);
+  await db.query(`delete from public.profiles where id = $1`, [ids.stranger]);
+  await db.query(`insert into public.boats (id, brand, model, images) values (1, 'Aurel', 'Sirocco 52', '["https://x/1.jpg"]')`);
+  await db.query(`insert into public.deliveries (id, title, images, captions, media_types) values (1, 'Livraison', '["a"]', '[""]', '["image"]')`);
+  await db.query(`insert into public.pdf_downloads (boat_id, boat_name, user_email) values ('1', 'AUREL Sirocco 52', 'client@velmora.test')`);
+}
+
+type Outcome = 'denied' | 'changed' | 'unchanged' | number | boolean;
+
+class Rollback extends Error {
+  constructor(readonly outcome: Outcome) {
+    super('rollback');
+  }
+}
+
+/**
+ * Runs one operation as the actor inside a transaction that is always rolled
+ * back, and reports what it did: refused, the rows it saw, or whether it
+ * changed the stored data (checked afterwards with full rights).
+ */
+async function attempt(db: Db, actor: Actor, operation: Operation): Promise<Outcome> {
+  try {
+    await db.transaction(async (tx) => {
+      const before = operation.probe ? await operation.probe(tx) : undefined;
+      await tx.query('savepoint attempt');
+      await actAs(tx, actors[actor]);
+      let result: Outcome;
+      try {
+        result = await operation.run(tx, actor);
+      } catch {
+        await tx.query('rollback to savepoint attempt');
+        throw new Rollback('denied');
+      }
+      await tx.query(`select set_config('role', 'none', true), set_config('request.jwt.claims', '', true)`);
+      await tx.query('reset role');
+      if (operation.probe) {
+        const afterValue = await operation.probe(tx);
+        result = JSON.stringify(afterValue) === JSON.stringify(before) ? 'unchanged' : 'changed';
+      }
+      throw new Rollback(result);
+    });
+  } catch (error) {
+    if (error instanceof Rollback) return error.outcome;
+    throw error;
+  }
+  throw new Error('unreachable');
+}
+
+interface Operation {
+  run(tx: Queryable, actor: Actor): Promise<Outcome>;
+  /** For writes: a snapshot taken with full rights before and after. */
+  probe?(tx: Queryable): Promise<unknown>;
+}
+
+const count = (table: string, where = 'true') => async (tx: Queryable) =>
+  Number((await tx.query<{ n: string }>(`select count(*) as n from ${table} where ${where}`)).rows[0].n);
+const snapshot = (sql: string) => async (tx: Queryable) => (await tx.query(sql)).rows;
+const write = (sql: string, probeSql: string, params?: (actor: Actor) => unknown[]): Operation => ({
+  async run(tx, actor) {
+    await tx.query(sql, params?.(actor));
+    return 'unchanged';
+  },
+  probe: snapshot(probeSql),
+});
+const ownEmail = (actor: Actor) => {
+  const caller = actors[actor];
+  return [caller.role === 'authenticated' ? String(caller.claims.email) : 'nobody@velmora.test'];
+};
+
+const operations: Record<string, Operation> = {
+  'boats: read': { run: count('public.boats') },
+  'boats: add': write(`insert into public.boats (brand, model) values ('Nerea', 'Libeccio 40')`, 'select count(*) from public.boats'),
+  'boats: mark sold': write(`update public.boats set is_sold = true where id = 1`, 'select is_sold from public.boats'),
+  'boats: delete': write(`delete from public.boats where id = 1`, 'select count(*) from public.boats'),
+  'profiles: read own': { run: async (tx, actor) => {
+    const caller = actors[actor];
+    const id = caller.role === 'authenticated' ? String(caller.claims.sub) : ids.client;
+    return count('public.profiles', `id = '${id}'`)(tx);
+  } },
+  'profiles: read all': { run: count('public.profiles') },
+  'profiles: create': write(
+    `insert into public.profiles (id, email, approved) values ('${ids.stranger}', 'stranger@velmora.test', true)`,
+    'select id, approved from public.profiles order by id',
+  ),
+  'profiles: approve self': write(
+    `update public.profiles set approved = true where id = coalesce(auth.uid(), '${ids.pending}')`,
+    'select id, approved from public.profiles order by id',
+  ),
+  'profiles: approve another': write(
+    `update public.profiles set approved = true where id = '${ids.pending}'`,
+    'select id, approved from public.profiles order by id',
+  ),
+  'profiles: refuse another': write(`delete from public.profiles where id = '${ids.pending}'`, 'select id from public.profiles order by id'),
+  'albums: read': { run: count('public.deliveries') },
+  'albums: create': write(
+    `insert into public.deliveries (title, images, captions, media_types) values ('Livraison', '[]', '[]', '[]')`,
+    'select count(*) from public.deliveries',
+  ),
+  'albums: delete': write(`delete from public.deliveries where id = 1`, 'select count(*) from public.deliveries'),
+  'downloads: read': { run: count('public.pdf_downloads') },
+  'downloads: record own': write(
+    `insert into public.pdf_downloads (boat_id, boat_name, user_email) values ('1', 'X', $1)`,
+    'select count(*) from public.pdf_downloads',
+    ownEmail,
+  ),
+  'downloads: record anonymous': write(
+    `insert into public.pdf_downloads (boat_id, boat_name, user_email) values ('1', 'X', 'Anonyme')`,
+    'select count(*) from public.pdf_downloads',
+  ),
+  'downloads: record as someone else': write(
+    `insert into public.pdf_downloads (boat_id, boat_name, user_email) values ('1', 'X', 'victim@velmora.test')`,
+    'select count(*) from public.pdf_downloads',
+  ),
+  'bucket boats: upload': write(
+    `insert into storage.objects (bucket_id, name) values ('boats', '1766476800000.jpg')`,
+    `select count(*) from storage.objects where bucket_id = 'boats'`,
+  ),
+  'bucket deliveries: upload': write(
+    `insert into storage.objects (bucket_id, name) values ('deliveries', 'delivery-1766476800000-x.jpg')`,
+    `select count(*) from storage.objects where bucket_id = 'deliveries'`,
+  ),
+  'bucket boats: overwrite': write(
+    `update storage.objects set metadata = '{"x":1}' where bucket_id = 'boats'`,
+    `select metadata from storage.objects where bucket_id = 'boats'`,
+  ),
+  'may use the AI proxy': { run: async (tx) => (await tx.query<{ ok: boolean }>('select public.has_app_access() as ok')).rows[0].ok },
+};
+
+const D = 'denied', C = 'changed', U = 'unchanged';
+// Columns: anon, stranger, pending, client, presentation, admin, adminOtherCase.
+// RLS hides rows rather than refusing, so a hidden update or delete is "unchanged".
+const expected: Record<keyof typeof operations, Outcome[]> = {
+  'boats: read':                       [D, 0, 0, 1, 1, 1, 1],
+  'boats: add':                        [D, D, D, D, D, C, C],
+  'boats: mark sold':                  [D, U, U, U, U, C, C],
+  'boats: delete':                     [D, U, U, U, U, C, C],
+  'profiles: read own':                [D, 0, 1, 1, 1, 1, 1],
+  'profiles: read all':                [D, 0, 1, 1, 1, 4, 4],
+  'profiles: create':                  [D, D, D, D, D, D, D],
+  'profiles: approve self':            [D, U, U, U, U, U, U],
+  'profiles: approve another':         [D, U, U, U, U, C, C],
+  'profiles: refuse another':          [D, U, U, U, U, C, C],
+  'albums: read':                      [D, 0, 0, 1, 1, 1, 1],
+  'albums: create':                    [D, D, D, C, C, C, C],
+  'albums: delete':                    [D, U, U, U, U, C, C],
+  'downloads: read':                   [D, 0, 0, 0, 0, 1, 1],
+  'downloads: record own':             [D, D, D, C, C, C, C],
+  'downloads: record anonymous':       [D, D, D, C, C, C, C],
+  'downloads: record as someone else': [D, D, D, D, D, D, D],
+  'bucket boats: upload':              [D, D, D, D, D, C, C],
+  'bucket deliveries: upload':         [D, D, D, C, C, C, C],
+  'bucket boats: overwrite':           [U, U, U, U, U, U, U],
+  'may use the AI proxy':              [false, false, false, true, true, true, true],
+};
+
+function accessMatrix(name: string, open: () => Promise<{ db: Db; close: () => Promise<void> }>, skip?: string) {
+  describe(`access rules on ${name}`, { skip }, () => {
+    let db: Db;
+    let close: () => Promise<void>;
+    before(async () => {
+      ({ db, close } = await open());
+      await prepareDatabase(db);
+      await seed(db);
+      // One object per bucket, so that overwriting has something to try.
+      await db.query(`insert into storage.objects (bucket_id, name) values ('boats', 'seeded.jpg')`);
+    });
+    after(async () => close?.());
+
+    for (const [label, operation] of Object.entries(operations)) {
+      test(label, async () => {
+        const seen: Record<string, Outcome> = {};
+        const want: Record<string, Outcome> = {};
+        for (const [index, actor] of actorNames.entries()) {
+          seen[actor] = await attempt(db, actor, operation);
+          want[actor] = expected[label][index];
+        }
+        assert.deepEqual(seen, want);
+      });
+    }
+
+    test('a new account gets a pending profile whatever its user data holds', async () => {
+      const cases: [string, unknown, Record<string, unknown>][] = [
+        ['none', null, { first_name: null, last_name: null, phone: null }],
+        ['not an object', ['x'], { first_name: null, last_name: null, phone: null }],
+        ['as sent at sign-up', { first_name: 'Jean', last_name: 'Dupont', phone: '', role: 'client' }, { first_name: 'Jean', last_name: 'Dupont', phone: '' }],
+        ['odd values', { first_name: 42, last_name: { a: 1 }, phone: true, approved: true }, { first_name: '42', last_name: '{"a": 1}', phone: 'true' }],
+        ['very long', { first_name: 'J'.repeat(10_000) }, { first_name: 'J'.repeat(200), last_name: null, phone: null }],
+      ];
+      for (const [index, [label, metadata, profile]] of cases.entries()) {
+        const id = `10000000-0000-4000-8000-00000000000${index}`;
+        const email = `new${index}@velmora.test`;
+        await db.query(`insert into auth.users (id, email, raw_user_meta_data) values ($1, $2, $3)`, [id, email, JSON.stringify(metadata)]);
+        const { rows } = await db.query(`select email, first_name, last_name, phone, approved from public.profiles where id = $1`, [id]);
+        assert.deepEqual(rows, [{ email, ...profile, approved: false }], label);
+      }
+    });
+  });
+}
+
+accessMatrix('embedded Postgres', async () => {
+  const db = await openDb();
+  return { db, close: () => db.close() };
+});
+
+let server: TestPostgres | undefined;
+accessMatrix(
+  'PostgreSQL 15',
+  async () => {
+    server = await startPostgres();
+    const db = await openDb({ url: server.url });
+    return { db, close: async () => { await db.close(); await server?.stop(); } };
+  },
+  postgresAvailable() ? undefined : 'PostgreSQL 15 is not installed (.ci/run installs it)',
+);
