@@ -1,0 +1,2 @@
+export { LANGUAGES, LanguageProvider, isLanguageCode, useLanguage, type LanguageState } from './language';
+export { translations, type LanguageCode, type TranslationKey } from './translations';

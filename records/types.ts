@@ -1,0 +1,90 @@
+// The four records as the app reads them from the backend. Columns the app never
+// writes itself are typed as loosely as the backend may hand them back.
+
+/** Identifiers travel as text in routes and filters; the backend may send numbers. */
+export type RecordId = string | number;
+
+export interface Boat {
+  id: RecordId;
+  created_at: string;
+  brand: string | null;
+  model: string | null;
+  /** Euros; numeric columns may arrive as numeric text. */
+  price: number | string | null;
+  /** The typed text, or a number in older rows. */
+  year: string | number | null;
+  length: number | string | null;
+  draft: number | string | null;
+  engine: string | null;
+  engine_power: string | null;
+  hours: number | string | null;
+  fuel: string | null;
+  location: string | null;
+  description: string | null;
+  /** As stored: normally a list of public addresses, a single address in legacy rows. */
+  images: unknown;
+  is_sold: boolean | null;
+  is_delivered: boolean | null;
+}
+
+/** The twelve columns the listing forms write. */
+export type BoatFormColumns = Pick<
+  Boat,
+  'brand' | 'model' | 'price' | 'year' | 'length' | 'draft' | 'engine' | 'engine_power' | 'hours' | 'fuel' | 'location' | 'description'
+>;
+
+export interface Profile {
+  id: string;
+  email: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  phone: string | null;
+  approved: boolean | null;
+}
+
+export type MediaType = 'image' | 'video';
+
+export interface Delivery {
+  id: RecordId;
+  created_at: string;
+  title: string | null;
+  /** yyyy-mm-dd */
+  delivery_date: string | null;
+  /** Readers go through `listOrEmpty`: anything but a list counts as empty. */
+  images: unknown;
+  captions: unknown;
+  media_types: unknown;
+}
+
+export interface PdfDownload {
+  id: string;
+  boat_id: string | null;
+  boat_name: string | null;
+  user_email: string | null;
+  downloaded_at: string;
+}
+
+/** A column that should hold a list; anything else reads as an empty list. */
+export function listOrEmpty<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The boat's photo addresses in display order; anything but a list reads as no photos. */
+export function boatImages(boat: Pick<Boat, 'images'>): string[] {
+  return listOrEmpty(boat.images).filter((entry): entry is string => typeof entry === 'string');
+}
+
+/** Position 0 of the boat's photos, or null when it has none. */
+export function coverImage(boat: Pick<Boat, 'images'>): string | null {
+  const first = listOrEmpty(boat.images)[0];
+  return typeof first === 'string' && first.length > 0 ? first : null;
+}
+
+/**
+ * The cover as the listing manager reads it: it also accepts a legacy row whose
+ * `images` is a single address stored as text.
+ */
+export function coverImageAcceptingText(boat: Pick<Boat, 'images'>): string | null {
+  if (typeof boat.images === 'string') return boat.images.length > 0 ? boat.images : null;
+  return coverImage(boat);
+}
