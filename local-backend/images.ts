@@ -1,0 +1,211 @@
+// Photos for the demo data, drawn by code so that no picture file is kept in the
+// repository: a sky and a sea, a hull in the boat's colours, and a sail or a
+// superstructure. Each photo of a boat is seen at another hour, distance or side.
+import jpeg from 'jpeg-js';
+
+export type Rgb = readonly [number, number, number];
+
+export interface BoatLook {
+  kind: 'sail' | 'motor';
+  hull: Rgb;
+  stripe: Rgb;
+  /** Deck, superstructure or sails. */
+  top: Rgb;
+}
+
+export interface PhotoOptions {
+  /** Which photo: each number gives another light, distance and side. */
+  view: number;
+  /** A pontoon in the foreground, as on a delivery day. */
+  pontoon?: boolean;
+  width?: number;
+  height?: number;
+}
+
+type Point = readonly [number, number];
+
+interface Light {
+  skyTop: Rgb;
+  skyHorizon: Rgb;
+  seaNear: Rgb;
+  seaFar: Rgb;
+  sun: Rgb;
+  /** Above the horizon, as a share of the sky's height. */
+  sunHeight: number;
+}
+
+const LIGHTS: readonly Light[] = [
+  { skyTop: [62, 128, 204], skyHorizon: [186, 220, 244], seaFar: [52, 124, 170], seaNear: [12, 58, 102], sun: [255, 250, 225], sunHeight: 0.7 },
+  { skyTop: [58, 70, 140], skyHorizon: [250, 176, 108], seaFar: [150, 110, 112], seaNear: [28, 36, 70], sun: [255, 214, 150], sunHeight: 0.1 },
+  { skyTop: [140, 162, 186], skyHorizon: [222, 228, 232], seaFar: [104, 134, 150], seaNear: [40, 64, 84], sun: [245, 245, 240], sunHeight: 0.4 },
+  { skyTop: [30, 96, 178], skyHorizon: [150, 200, 236], seaFar: [26, 140, 160], seaNear: [6, 70, 96], sun: [255, 255, 235], sunHeight: 0.85 },
+];
+
+interface Scene {
+  horizon: number;
+  sunX: number;
+  coast: boolean;
+  /** Hull length as a share of the width. */
+  size: number;
+  /** Waterline between the horizon (0) and the bottom edge (1). */
+  depth: number;
+  shift: number;
+  facingLeft: boolean;
+}
+
+/** A small seeded generator, so that a view always gives the same scene. */
+function randomFrom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t ^= t + Math.imul(t ^ (t >>> 7), 61 | t);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function sceneFor(view: number, height: number): Scene {
+  const random = randomFrom(view * 7919 + 17);
+  return {
+    horizon: Math.round(height * (0.38 + random() * 0.14)),
+    sunX: 0.1 + random() * 0.8,
+    coast: random() < 0.5,
+    size: 0.45 + random() * 0.33,
+    depth: 0.3 + random() * 0.32,
+    shift: (random() - 0.5) * 0.12,
+    facingLeft: random() < 0.35,
+  };
+}
+
+class Canvas {
+  readonly data: Uint8ClampedArray;
+
+  constructor(readonly width: number, readonly height: number) {
+    this.data = new Uint8ClampedArray(width * height * 4);
+  }
+
+  blend(x: number, y: number, color: Rgb, alpha: number): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    const i = (y * this.width + x) * 4;
+    for (let c = 0; c < 3; c++) this.data[i + c] = this.data[i + c] * (1 - alpha) + color[c] * alpha;
+  }
+
+  /** Even-odd scanline fill. */
+  polygon(points: readonly Point[], color: Rgb, alpha = 1): void {
+    const ys = points.map((p) => p[1]);
+    const top = Math.max(0, Math.floor(Math.min(...ys)));
+    const bottom = Math.min(this.height - 1, Math.ceil(Math.max(...ys)));
+    for (let y = top; y <= bottom; y++) {
+      const scan = y + 0.5;
+      const crossings: number[] = [];
+      for (let k = 0; k < points.length; k++) {
+        const [ax, ay] = points[k];
+        const [bx, by] = points[(k + 1) % points.length];
+        if ((ay <= scan && by > scan) || (by <= scan && ay > scan)) {
+          crossings.push(ax + ((scan - ay) / (by - ay)) * (bx - ax));
+        }
+      }
+      crossings.sort((a, b) => a - b);
+      for (let k = 0; k + 1 < crossings.length; k += 2) {
+        const from = Math.max(0, Math.round(crossings[k]));
+        const to = Math.min(this.width - 1, Math.round(crossings[k + 1]));
+        for (let x = from; x <= to; x++) this.blend(x, y, color, alpha);
+      }
+    }
+  }
+
+  disc(cx: number, cy: number, radius: number, color: Rgb, alpha = 1): void {
+    for (let y = Math.floor(cy - radius); y <= cy + radius; y++) {
+      for (let x = Math.floor(cx - radius); x <= cx + radius; x++) {
+        if ((x - cx) ** 2 + (y - cy) ** 2 <= radius * radius) this.blend(x, y, color, alpha);
+      }
+    }
+  }
+}
+
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+const shade = (color: Rgb, factor: number): Rgb => [color[0] * factor, color[1] * factor, color[2] * factor];
+
+function paintBackdrop(canvas: Canvas, light: Light, scene: Scene, view: number): void {
+  const { width, height, data } = canvas;
+  const { horizon } = scene;
+  for (let y = 0; y < height; y++) {
+    const sky = y < horizon;
+    const t = sky ? y / horizon : (y - horizon) / (height - horizon);
+    const base = sky ? mix(light.skyTop, light.skyHorizon, t) : mix(light.seaFar, light.seaNear, Math.sqrt(t));
+    // Swell: stripes that widen towards the viewer.
+    const phase = sky ? 0 : (y - horizon) ** 1.35 * 0.9 + view;
+    const amplitude = sky ? 0 : 9 * (0.3 + t);
+    for (let x = 0; x < width; x++) {
+      const ripple = amplitude && Math.sin(x * 0.035 + phase) * amplitude;
+      const i = (y * width + x) * 4;
+      data[i] = base[0] + ripple;
+      data[i + 1] = base[1] + ripple;
+      data[i + 2] = base[2] + ripple;
+      data[i + 3] = 255;
+    }
+  }
+  canvas.disc(width * scene.sunX, horizon * (1 - light.sunHeight) - 10, height * 0.05, light.sun, 0.95);
+  if (scene.coast) {
+    const coast: Point[] = [[0, horizon + 1]];
+    for (let x = 0; x <= width; x += width / 12) {
+      coast.push([x, horizon - 6 - Math.abs(Math.sin(x * 0.011 + view)) * height * 0.06]);
+    }
+    coast.push([width, horizon + 1]);
+    canvas.polygon(coast, mix(light.skyHorizon, [40, 70, 60], 0.55));
+  }
+}
+
+function paintBoat(canvas: Canvas, look: BoatLook, light: Light, scene: Scene): void {
+  const { width, height } = canvas;
+  // A rig is taller than it is long: sailing boats are seen from further away.
+  const length = width * scene.size * (look.kind === 'sail' ? 0.72 : 1);
+  const waterline = scene.horizon + (height - scene.horizon) * scene.depth;
+  const facingLeft = scene.facingLeft;
+  const left = (width - length) / 2 + scene.shift * width;
+  // Boat coordinates: u along the hull from the stern, v up from the waterline, both in hull lengths.
+  const at = (u: number, v: number): Point => [left + (facingLeft ? 1 - u : u) * length, waterline - v * length];
+  const shape = (points: readonly Point[]) => points.map(([u, v]) => at(u, v));
+  // A low sun leaves the side facing the viewer in shade.
+  const sunlit = light.sunHeight < 0.2 ? 0.8 : 1;
+
+  // Reflection first, under everything.
+  canvas.polygon(shape([[0.04, 0], [0.92, 0], [0.86, -0.07], [0.1, -0.07]]), shade(look.hull, 0.45), 0.35);
+  canvas.polygon(shape([[0, 0.1], [1.05, 0.135], [0.9, -0.015], [0.05, -0.015]]), shade(look.hull, sunlit));
+  canvas.polygon(shape([[0.005, 0.085], [1.03, 0.118], [1.01, 0.104], [0.012, 0.073]]), look.stripe);
+  canvas.polygon(shape([[0.05, 0.004], [0.9, 0.004], [0.89, -0.012], [0.06, -0.012]]), shade(look.hull, 0.55));
+
+  if (look.kind === 'motor') {
+    canvas.polygon(shape([[0.12, 0.1], [0.8, 0.11], [0.66, 0.185], [0.16, 0.185]]), shade(look.top, sunlit));
+    canvas.polygon(shape([[0.22, 0.125], [0.7, 0.128], [0.645, 0.16], [0.24, 0.16]]), [24, 32, 44]);
+    canvas.polygon(shape([[0.24, 0.185], [0.58, 0.185], [0.5, 0.245], [0.27, 0.245]]), shade(look.top, 0.93 * sunlit));
+    canvas.polygon(shape([[0.3, 0.197], [0.52, 0.197], [0.48, 0.228], [0.31, 0.228]]), [30, 40, 54]);
+    canvas.polygon(shape([[0.36, 0.245], [0.385, 0.245], [0.38, 0.32], [0.37, 0.32]]), [200, 200, 205]);
+  } else {
+    canvas.polygon(shape([[0.3, 0.12], [0.62, 0.125], [0.58, 0.16], [0.33, 0.16]]), shade(look.top, 0.9 * sunlit));
+    canvas.polygon(shape([[0.448, 0.125], [0.462, 0.125], [0.458, 0.82], [0.452, 0.82]]), [70, 70, 76]);
+    canvas.polygon(shape([[0.44, 0.17], [0.44, 0.8], [0.1, 0.18]]), shade(look.top, sunlit));
+    canvas.polygon(shape([[0.47, 0.76], [0.98, 0.15], [0.49, 0.16]]), shade(look.top, 0.92 * sunlit));
+  }
+}
+
+function paintPontoon(canvas: Canvas): void {
+  const { width, height } = canvas;
+  const top = height * 0.86;
+  canvas.polygon([[0, top], [width, top - height * 0.03], [width, height], [0, height]], [122, 88, 58]);
+  for (let x = 0; x < width; x += 46) {
+    canvas.polygon([[x, top - (x / width) * height * 0.03], [x + 3, top], [x + 3, height], [x, height]], [84, 58, 38]);
+  }
+}
+
+/** One JPEG photo of the boat; the same inputs always give the same bytes. */
+export function drawBoatPhoto(look: BoatLook, options: PhotoOptions): Uint8Array {
+  const canvas = new Canvas(options.width ?? 800, options.height ?? 533);
+  const light = LIGHTS[options.view % LIGHTS.length];
+  const scene = sceneFor(options.view, canvas.height);
+  paintBackdrop(canvas, light, scene, options.view);
+  paintBoat(canvas, look, light, scene);
+  if (options.pontoon) paintPontoon(canvas);
+  const encoded = jpeg.encode({ data: canvas.data, width: canvas.width, height: canvas.height }, 72);
+  return new Uint8Array(encoded.data);
+}
