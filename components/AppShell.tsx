@@ -1,0 +1,163 @@
+// The frame around every screen: session restore, the session gate, the header and its sheets.
+import type { Session } from '@supabase/supabase-js';
+import { Stack, useRouter, useSegments, type Href } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { applyAvailableUpdate } from '../platform/updates';
+import { showAlert } from '../platform/alerts';
+import { countAccessRequests } from '../records/profiles';
+import { supabase } from '../services/backend';
+import { settings } from '../services/settings';
+import { COLORS } from '../theme/colors';
+import { AlertHost } from './AlertHost';
+import { Header } from './Header';
+import { LanguagePicker } from './LanguagePicker';
+import { LoadingScreen } from './LoadingScreen';
+import { MainMenu } from './MainMenu';
+
+/** How long the start waits for the stored session before going on without it. */
+export const SESSION_RESTORE_TIMEOUT_MS = 4000;
+
+const SIGN_IN_GROUP = ['login', 'register'];
+
+const STACK_OPTIONS = {
+  headerShown: false,
+  contentStyle: { backgroundColor: COLORS.bg },
+  animation: 'fade',
+} as const;
+
+/** The menu's own entries and the request count follow the exact address, unlike the screens. */
+export function isAdministratorAddress(email: string | undefined): boolean {
+  return email === settings.adminEmail;
+}
+
+export function isPresentationAddress(email: string | undefined): boolean {
+  return email?.toLowerCase() === settings.presentationEmail;
+}
+
+/** Where the gate sends the visitor, or null to stay. */
+export function gateTarget(hasSession: boolean, inSignInGroup: boolean): Href | null {
+  if (!hasSession && !inSignInGroup) return '/login';
+  if (hasSession && inSignInGroup) return '/';
+  return null;
+}
+
+function signOutWithoutWaiting(): void {
+  void supabase.auth.signOut();
+}
+
+function confirmPresentationExit(): void {
+  showAlert('Déconnexion', 'Quitter le mode présentation ?', [
+    { text: 'Annuler', style: 'cancel' },
+    { text: 'Déconnexion', style: 'destructive', onPress: signOutWithoutWaiting },
+  ]);
+}
+
+export function AppShell() {
+  const [session, setSession] = useState<Session | null>(null);
+  const [ready, setReady] = useState(false);
+  const [accessRequestCount, setAccessRequestCount] = useState(0);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [languagePickerOpen, setLanguagePickerOpen] = useState(false);
+  const segments = useSegments();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  const inSignInGroup = SIGN_IN_GROUP.includes(segments[0] ?? '');
+  const email = session?.user?.email;
+  const presentationMode = isPresentationAddress(email);
+
+  useEffect(() => {
+    let settled = false;
+    // The stored session and the timer race; the first to settle decides, the other is ignored.
+    void supabase.auth.getSession().then(
+      ({ data }) => {
+        if (settled) return;
+        settled = true;
+        setSession(data.session);
+        setReady(true);
+      },
+      () => {
+        if (settled) return;
+        settled = true;
+        setReady(true);
+      },
+    );
+    // Going on without the stored session keeps any session an event has delivered meanwhile.
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      setReady(true);
+    }, SESSION_RESTORE_TIMEOUT_MS);
+    void applyAvailableUpdate();
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+      setSession(next);
+      // Not awaited: the client holds its session lock while it delivers the event.
+      if (isAdministratorAddress(next?.user?.email)) void countAccessRequests().then(setAccessRequestCount);
+    });
+    return () => data.subscription.unsubscribe();
+  }, []);
+
+  const hasSession = session !== null;
+  useEffect(() => {
+    if (!ready) return;
+    const target = gateTarget(hasSession, inSignInGroup);
+    if (target) router.replace(target);
+  }, [ready, hasSession, inSignInGroup, router]);
+
+  async function signOutFromMenu(): Promise<void> {
+    // A failed sign-out comes back as an error value: the session stays and the menu closes all the same.
+    await supabase.auth.signOut();
+    setMenuOpen(false);
+  }
+
+  return (
+    <View style={[styles.frame, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      {/* Edge to edge: the frame's own background shows behind the status bar. */}
+      <StatusBar style="light" />
+      {ready ? (
+        <>
+          {inSignInGroup ? null : (
+            <Header
+              presentationMode={presentationMode}
+              onPresentationExit={confirmPresentationExit}
+              onOpenLanguagePicker={() => setLanguagePickerOpen(true)}
+              onOpenMenu={() => setMenuOpen(true)}
+            />
+          )}
+          <Stack screenOptions={STACK_OPTIONS} />
+          <MainMenu
+            visible={menuOpen}
+            email={email ?? ''}
+            showAdminEntries={isAdministratorAddress(email)}
+            accessRequestCount={accessRequestCount}
+            onClose={() => setMenuOpen(false)}
+            onNavigate={(route) => {
+              setMenuOpen(false);
+              router.push(route as Href);
+            }}
+            onOpenLanguagePicker={() => {
+              setMenuOpen(false);
+              setLanguagePickerOpen(true);
+            }}
+            onSignOut={() => void signOutFromMenu()}
+          />
+          <LanguagePicker visible={languagePickerOpen} onClose={() => setLanguagePickerOpen(false)} />
+        </>
+      ) : (
+        <LoadingScreen />
+      )}
+      <AlertHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: COLORS.bg },
+});

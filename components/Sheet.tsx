@@ -1,0 +1,39 @@
+// A modal panel over a dimmed backdrop; a tap on the backdrop closes it, a tap on the panel does not.
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+import { BACKDROP, COLORS } from '../theme/colors';
+
+interface SheetProps {
+  visible: boolean;
+  onClose: () => void;
+  width: DimensionValue;
+  children: ReactNode;
+}
+
+export function Sheet({ visible, onClose, width, children }: SheetProps) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+      <View style={styles.screen}>
+        <Pressable testID="sheet-backdrop" accessibilityLabel="Fermer" style={StyleSheet.absoluteFill} onPress={onClose} />
+        <View style={[styles.panel, { width }]}>{children}</View>
+      </View>
+    </Modal>
+  );
+}
+
+export function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BACKDROP, alignItems: 'center', justifyContent: 'center' },
+  panel: {
+    backgroundColor: COLORS.surface,
+    borderColor: COLORS.borderGoldSubtle,
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingVertical: 20,
+    paddingHorizontal: 16,
+  },
+  divider: { height: 1, backgroundColor: COLORS.borderSubtle, marginVertical: 12 },
+});

@@ -1,0 +1,2 @@
+// A web page always loads the latest build: there is nothing to update in place.
+export async function applyAvailableUpdate(): Promise<void> {}

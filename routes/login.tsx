@@ -1,0 +1,183 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { LANGUAGES, useLanguage } from '../i18n';
+import { showAlert } from '../platform/alerts';
+import { getSecureItem, setSecureItem } from '../platform/secureStore';
+import { isProfileApproved } from '../records/profiles';
+import { supabase } from '../services/backend';
+import { settings } from '../services/settings';
+import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
+
+/** The last e-mail that got in, exactly as it was typed. */
+export const REMEMBERED_EMAIL_KEY = 'user_email';
+
+const STARS = '✦  ✦  ✦  ✦  ✦';
+
+export default function Login() {
+  const { lang, setLang, t } = useLanguage();
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let active = true;
+    getSecureItem(REMEMBERED_EMAIL_KEY).then(
+      (remembered) => {
+        if (active && remembered) setEmail(remembered);
+      },
+      () => {},
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  async function handleLogin(): Promise<void> {
+    // Nothing is trimmed: a field of spaces counts as filled and goes to the backend as typed.
+    if (!email || !password) {
+      showAlert(t('error'), t('fill_all_fields'));
+      return;
+    }
+    setBusy(true);
+    const { data, error } = await supabase.auth.signInWithPassword({ email, password });
+    if (error) {
+      showAlert(t('access_denied'), t('invalid_credentials'));
+      setBusy(false);
+      return;
+    }
+    const user = data.user;
+    const approved = user.email?.toLowerCase() === settings.adminEmail || (await isProfileApproved(user.id));
+    if (approved) {
+      // Remembering the address is a convenience: a refused write must not keep the user out.
+      await setSecureItem(REMEMBERED_EMAIL_KEY, email).catch(() => {});
+      router.replace('/');
+      setBusy(false);
+      return;
+    }
+    await supabase.auth.signOut();
+    showAlert(t('access_pending_title'), t('access_pending_message'), [{ text: 'OK' }]);
+    setBusy(false);
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <StatusBar style="light" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.flags}>
+          {LANGUAGES.map((language) => (
+            <Pressable
+              key={language.code}
+              accessibilityRole="button"
+              accessibilityLabel={language.label}
+              accessibilityState={{ selected: language.code === lang }}
+              style={[styles.flagButton, language.code === lang ? styles.flagChosen : null]}
+              onPress={() => setLang(language.code)}
+            >
+              <Text style={styles.flag}>{language.flag}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <View style={styles.logo}>
+          <Text style={styles.stars}>{STARS}</Text>
+          <Text style={styles.brand}>VELMORA</Text>
+          <Text style={styles.subtitle}>YACHT BROKERAGE</Text>
+        </View>
+
+        <TextInput
+          style={styles.input}
+          value={email}
+          onChangeText={setEmail}
+          placeholder={t('email')}
+          placeholderTextColor={COLORS.textMuted}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+        />
+        <View style={styles.passwordRow}>
+          <TextInput
+            style={[styles.input, styles.passwordInput]}
+            value={password}
+            onChangeText={setPassword}
+            placeholder={t('password')}
+            placeholderTextColor={COLORS.textMuted}
+            autoCapitalize="none"
+            autoCorrect={false}
+            secureTextEntry={!passwordVisible}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+            style={styles.eye}
+            onPress={() => setPasswordVisible((visible) => !visible)}
+          >
+            <Ionicons name={passwordVisible ? 'eye-off-outline' : 'eye-outline'} size={22} color={COLORS.textMuted} />
+          </Pressable>
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          style={[styles.signIn, busy ? styles.signInBusy : null]}
+          onPress={() => void handleLogin()}
+        >
+          <Text style={styles.signInText}>{busy ? t('connecting') : t('connect')}</Text>
+        </Pressable>
+
+        <Pressable accessibilityRole="link" style={styles.link} onPress={() => router.push('/register')}>
+          <Text style={styles.linkText}>
+            {t('no_account_yet')} <Text style={styles.linkHighlight}>{t('request_access')}</Text>
+          </Text>
+        </Pressable>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.bg },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  flags: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
+  flagButton: { borderRadius: 10, borderWidth: 1, borderColor: 'transparent', paddingVertical: 6, paddingHorizontal: 10 },
+  flagChosen: { borderColor: COLORS.primary, backgroundColor: COLORS.surfaceElevated },
+  flag: { fontSize: 24 },
+  logo: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: COLORS.primary,
+    borderRadius: 100,
+    paddingVertical: 28,
+    paddingHorizontal: 40,
+    marginVertical: 24,
+    gap: 6,
+  },
+  stars: { color: COLORS.primary, fontSize: 12 },
+  brand: { color: COLORS.primary, fontSize: 30, letterSpacing: 8, fontWeight: '600' },
+  subtitle: { color: COLORS.textMuted, fontSize: 11, letterSpacing: 4 },
+  input: {
+    backgroundColor: COLORS.surfaceElevated,
+    borderColor: COLORS.borderSubtle,
+    borderWidth: 1,
+    borderRadius: 12,
+    color: COLORS.textPrimary,
+    fontSize: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  passwordRow: { justifyContent: 'center' },
+  passwordInput: { paddingRight: 52 },
+  eye: { position: 'absolute', right: 8, padding: 8 },
+  signIn: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 16, alignItems: 'center', marginTop: 8 },
+  signInBusy: { opacity: 0.7 },
+  signInText: { color: TEXT_ON_GOLD, fontWeight: '700', letterSpacing: 2, fontSize: 15 },
+  link: { alignItems: 'center', paddingVertical: 8 },
+  linkText: { color: COLORS.textSecondary, fontSize: 14 },
+  linkHighlight: { color: COLORS.primary },
+});
