@@ -4,4 +4,11 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/{routes,services,records,i18n,auth,theme,components,platform}/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '/local-backend/', '/supabase/', '/e2e/'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // jest-expo's list, plus @noble/ciphers, which ships only ES modules.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
 };

@@ -1,0 +1,39 @@
+// Shared by every app test: device services are replaced here, at the platform boundary,
+// and nothing else. The backend client talks to the real local backend.
+import WebSocket from 'ws';
+
+// The backend client builds its realtime socket at creation; Node 20 has no global WebSocket.
+if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
+
+// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The in-app dialog is the one tests can read and press, on every platform.
+jest.mock('./platform/alerts', () => jest.requireActual('./platform/alerts.web'));
+
+const mockSecureItems = new Map<string, string>();
+jest.mock('./platform/secureStore', () => ({
+  getSecureItem: async (key: string) => mockSecureItems.get(key) ?? null,
+  setSecureItem: async (key: string, value: string) => {
+    mockSecureItems.set(key, value);
+  },
+}));
+
+beforeEach(() => {
+  mockSecureItems.clear();
+});
+
+// A warning or an error printed during a test is a fault of that test's subject.
+for (const method of ['error', 'warn'] as const) {
+  jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+    throw new Error(`console.${method}: ${args.map(String).join(' ')}`);
+  });
+}
