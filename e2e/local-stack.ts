@@ -1,0 +1,106 @@
+// The whole local stack for browser runs: the scripted AI service, a fresh
+// local backend in memory with the demo data, and the web build served on
+// 127.0.0.1 with the backend's address baked in.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { startScriptedAiServer, type ScriptedAiServer } from '../test-support/ai-server';
+import { serveStatic } from './static-server';
+
+const root = resolve(__dirname, '..');
+
+export interface LocalStack {
+  appUrl: string;
+  backendUrl: string;
+  secretKey: string;
+  ai: ScriptedAiServer;
+  stop(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+async function waitForBackend(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the local backend exited with code ${child.exitCode}`);
+    try {
+      await fetch(`${url}/auth/v1/health`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error('the local backend did not start within 60 s');
+}
+
+export async function startBackendProcess(env: Record<string, string>): Promise<{ url: string; secretKey: string; child: ChildProcess }> {
+  const port = await freePort();
+  const secretKey = `sb_secret_${randomBytes(16).toString('hex')}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'local-backend/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      LOCAL_BACKEND_PORT: String(port),
+      LOCAL_BACKEND_DATA_DIR: 'memory',
+      LOCAL_BACKEND_SECRET_KEY: secretKey,
+      ...env,
+    },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitForBackend(url, child);
+  return { url, secretKey, child };
+}
+
+/** Exports the web build for a backend address; Expo inlines the settings at build time. */
+export function exportWebBuild(backendUrl: string, outputDir: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_BACKEND_URL: backendUrl },
+  });
+  if (result.status !== 0) throw new Error(`expo export failed with code ${result.status}`);
+}
+
+export async function startLocalStack(options: { seed?: 'demo' | 'none'; buildDir?: string } = {}): Promise<LocalStack> {
+  const ai = await startScriptedAiServer();
+  const backend = await startBackendProcess({
+    LOCAL_BACKEND_SEED: options.seed ?? 'demo',
+    AI_SERVICE_URL: ai.url,
+    AI_SERVICE_KEY: 'scripted-ai-key',
+  });
+  const buildDir = options.buildDir ?? resolve(root, 'dist');
+  exportWebBuild(backend.url, buildDir);
+  const web = await serveStatic(buildDir);
+  return {
+    appUrl: web.url,
+    backendUrl: backend.url,
+    secretKey: backend.secretKey,
+    ai,
+    async stop() {
+      web.server.close();
+      backend.child.kill();
+      await ai.close();
+    },
+  };
+}
+
+/** Puts the backend back to a clean data set between journeys. */
+export async function resetBackend(backendUrl: string, secretKey: string, seed: 'demo' | 'empty' = 'demo'): Promise<void> {
+  const response = await fetch(`${backendUrl}/__local/reset`, {
+    method: 'POST',
+    headers: { apikey: secretKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ seed }),
+  });
+  if (!response.ok) throw new Error(`reset failed: ${response.status} ${await response.text()}`);
+}
