@@ -18,6 +18,8 @@ export interface PhotoOptions {
   view: number;
   /** A pontoon in the foreground, as on a delivery day. */
   pontoon?: boolean;
+  /** Moves the boat sideways by this share of the width (the frames of a video). */
+  drift?: number;
   width?: number;
   height?: number;
 }
@@ -198,14 +200,26 @@ function paintPontoon(canvas: Canvas): void {
   }
 }
 
-/** One JPEG photo of the boat; the same inputs always give the same bytes. */
-export function drawBoatPhoto(look: BoatLook, options: PhotoOptions): Uint8Array {
+export interface RgbaImage {
+  width: number;
+  height: number;
+  /** Four bytes a pixel, row by row. */
+  data: Uint8ClampedArray;
+}
+
+/** The picture of the boat as pixels; the same inputs always give the same picture. */
+export function paintBoatScene(look: BoatLook, options: PhotoOptions): RgbaImage {
   const canvas = new Canvas(options.width ?? 800, options.height ?? 533);
   const light = LIGHTS[options.view % LIGHTS.length];
   const scene = sceneFor(options.view, canvas.height);
+  scene.shift += options.drift ?? 0;
   paintBackdrop(canvas, light, scene, options.view);
   paintBoat(canvas, look, light, scene);
   if (options.pontoon) paintPontoon(canvas);
-  const encoded = jpeg.encode({ data: canvas.data, width: canvas.width, height: canvas.height }, 72);
-  return new Uint8Array(encoded.data);
+  return canvas;
+}
+
+/** The same picture as a JPEG file. */
+export function drawBoatPhoto(look: BoatLook, options: PhotoOptions): Uint8Array {
+  return new Uint8Array(jpeg.encode(paintBoatScene(look, options), 72).data);
 }
