@@ -3,7 +3,8 @@ import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { LANGUAGES, useLanguage } from '../i18n';
+import { LanguageFlags, StarredLogo } from '../components/SignInBrand';
+import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { isProfileApproved } from '../records/profiles';
@@ -14,10 +15,8 @@ import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
 /** The last e-mail that got in, exactly as it was typed. */
 export const REMEMBERED_EMAIL_KEY = 'user_email';
 
-const STARS = '✦  ✦  ✦  ✦  ✦';
-
 export default function Login() {
-  const { lang, setLang, t } = useLanguage();
+  const { t } = useLanguage();
   const router = useRouter();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -68,26 +67,8 @@ export default function Login() {
     <KeyboardAvoidingView style={styles.screen} behavior="padding">
       <StatusBar style="light" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.flags}>
-          {LANGUAGES.map((language) => (
-            <Pressable
-              key={language.code}
-              accessibilityRole="button"
-              accessibilityLabel={language.label}
-              accessibilityState={{ selected: language.code === lang }}
-              style={[styles.flagButton, language.code === lang ? styles.flagChosen : null]}
-              onPress={() => setLang(language.code)}
-            >
-              <Text style={styles.flag}>{language.flag}</Text>
-            </Pressable>
-          ))}
-        </View>
-
-        <View style={styles.logo}>
-          <Text style={styles.stars}>{STARS}</Text>
-          <Text style={styles.brand}>VELMORA</Text>
-          <Text style={styles.subtitle}>YACHT BROKERAGE</Text>
-        </View>
+        <LanguageFlags />
+        <StarredLogo />
 
         <TextInput
           style={styles.input}
@@ -143,24 +124,6 @@ export default function Login() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
-  flags: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
-  flagButton: { borderRadius: 10, borderWidth: 1, borderColor: 'transparent', paddingVertical: 6, paddingHorizontal: 10 },
-  flagChosen: { borderColor: COLORS.primary, backgroundColor: COLORS.surfaceElevated },
-  flag: { fontSize: 24 },
-  logo: {
-    alignSelf: 'center',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: COLORS.primary,
-    borderRadius: 100,
-    paddingVertical: 28,
-    paddingHorizontal: 40,
-    marginVertical: 24,
-    gap: 6,
-  },
-  stars: { color: COLORS.primary, fontSize: 12 },
-  brand: { color: COLORS.primary, fontSize: 30, letterSpacing: 8, fontWeight: '600' },
-  subtitle: { color: COLORS.textMuted, fontSize: 11, letterSpacing: 4 },
   input: {
     backgroundColor: COLORS.surfaceElevated,
     borderColor: COLORS.borderSubtle,

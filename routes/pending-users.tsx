@@ -1,0 +1,161 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { LoadingScreen } from '../components/LoadingScreen';
+import { showAlert } from '../platform/alerts';
+import { approveProfile, deleteProfile, fetchPendingProfiles } from '../records/profiles';
+import type { Profile } from '../records/types';
+import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
+
+const HEADER_BUTTON_SIZE = 40;
+const ACTION_SIZE = 44;
+/** The cross on the refuse button, on the error red. */
+const REFUSE_MARK = '#fff';
+
+function nameLine(profile: Pick<Profile, 'first_name' | 'last_name'>): string {
+  return `${profile.first_name ?? ''} ${profile.last_name ?? ''}`;
+}
+
+function profileKey(profile: Profile): string {
+  return profile.id;
+}
+
+export default function PendingUsers() {
+  const router = useRouter();
+  const [profiles, setProfiles] = useState<Profile[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let active = true;
+    void fetchPendingProfiles().then(({ data, error }) => {
+      if (!active) return;
+      if (error) showAlert('Erreur', error.message);
+      else setProfiles(data ?? []);
+      setLoading(false);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const removeCard = useCallback((id: string) => {
+    setProfiles((listed) => listed.filter((profile) => profile.id !== id));
+  }, []);
+
+  const handleApprove = useCallback(
+    async (profile: Profile) => {
+      const { error } = await approveProfile(profile.id);
+      if (error) {
+        showAlert('Erreur', error.message);
+        return;
+      }
+      removeCard(profile.id);
+    },
+    [removeCard],
+  );
+
+  const handleReject = useCallback(
+    (profile: Profile) => {
+      showAlert("Refuser l'accès", `Supprimer le compte de ${profile.email} ?`, [
+        { text: 'Annuler', style: 'cancel' },
+        {
+          text: 'Refuser',
+          style: 'destructive',
+          // The outcome is not examined: a row that survives comes back on the next visit.
+          onPress: () => void deleteProfile(profile.id).then(() => removeCard(profile.id)),
+        },
+      ]);
+    },
+    [removeCard],
+  );
+
+  const renderProfile = useCallback<ListRenderItem<Profile>>(
+    ({ item }) => (
+      <View style={styles.card}>
+        <View style={styles.identity}>
+          <Text style={styles.name}>{nameLine(item)}</Text>
+          <Text style={styles.detail}>{item.email}</Text>
+          {item.phone ? <Text style={styles.detail}>{item.phone}</Text> : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Approuver ${item.email}`}
+          style={[styles.action, styles.approve]}
+          onPress={() => void handleApprove(item)}
+        >
+          <Ionicons name="checkmark" size={24} color={TEXT_ON_GOLD} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Refuser ${item.email}`}
+          style={[styles.action, styles.refuse]}
+          onPress={() => handleReject(item)}
+        >
+          <Ionicons name="close" size={24} color={REFUSE_MARK} />
+        </Pressable>
+      </View>
+    ),
+    [handleApprove, handleReject],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Retour" style={styles.headerButton} onPress={() => router.back()}>
+          <Ionicons name="arrow-back" size={24} color={COLORS.textPrimary} />
+        </Pressable>
+        <Text style={styles.title}>DEMANDES D'ACCÈS</Text>
+        <View style={styles.headerButton} />
+      </View>
+      {loading ? (
+        <LoadingScreen />
+      ) : (
+        <FlatList
+          data={profiles}
+          keyExtractor={profileKey}
+          renderItem={renderProfile}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Ionicons name="checkmark-circle-outline" size={64} color={COLORS.textMuted} />
+              <Text style={styles.emptyText}>Aucune demande en attente</Text>
+            </View>
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
+  headerButton: { width: HEADER_BUTTON_SIZE, height: HEADER_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
+  title: { color: COLORS.primary, fontSize: 15, fontWeight: '600', letterSpacing: 3 },
+  list: { padding: 16, gap: 12, flexGrow: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: COLORS.surface,
+    borderColor: COLORS.borderSubtle,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 16,
+  },
+  identity: { flex: 1, gap: 4 },
+  name: { color: COLORS.textPrimary, fontSize: 16, fontWeight: '600' },
+  detail: { color: COLORS.textSecondary, fontSize: 14 },
+  action: { width: ACTION_SIZE, height: ACTION_SIZE, borderRadius: ACTION_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  approve: { backgroundColor: COLORS.primary },
+  refuse: { backgroundColor: COLORS.error },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingTop: 60 },
+  emptyText: { color: COLORS.textMuted, fontSize: 15 },
+});

@@ -1,0 +1,202 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { LanguageFlags, StarredLogo } from '../components/SignInBrand';
+import { showAlert } from '../platform/alerts';
+import { supabase } from '../services/backend';
+import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
+
+const MIN_PASSWORD_LENGTH = 6;
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+interface FieldProps extends Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'autoCapitalize' | 'keyboardType' | 'secureTextEntry'> {
+  label: string;
+  icon?: IconName;
+  /** Drawn at the right end of the input. */
+  accessory?: ReactNode;
+}
+
+function Field({ label, icon, accessory, ...input }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.inputFrame}>
+        {icon ? <Ionicons name={icon} size={18} color={COLORS.textMuted} style={styles.inputIcon} /> : null}
+        <TextInput
+          {...input}
+          accessibilityLabel={label}
+          style={styles.input}
+          placeholderTextColor={COLORS.textMuted}
+          autoCorrect={false}
+        />
+        {accessory}
+      </View>
+    </View>
+  );
+}
+
+export default function Register() {
+  const router = useRouter();
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordsShown, setPasswordsShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  async function handleRegister(): Promise<void> {
+    // Nothing is trimmed: a field of spaces counts as filled and is sent as typed.
+    if (!email || !password || !firstName || !lastName) {
+      showAlert('Erreur', 'Veuillez remplir tous les champs obligatoires.');
+      return;
+    }
+    if (password !== confirmation) {
+      showAlert('Erreur', 'Les mots de passe ne correspondent pas.');
+      return;
+    }
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      showAlert('Erreur', 'Le mot de passe doit faire au moins 6 caractères.');
+      return;
+    }
+    setBusy(true);
+    const { error } = await supabase.auth.signUp({
+      email,
+      password,
+      options: { data: { first_name: firstName, last_name: lastName, phone, role: 'client' } },
+    });
+    setBusy(false);
+    if (error) {
+      showAlert('Erreur', error.message);
+      return;
+    }
+    showAlert('Demande envoyée', 'Votre compte est en cours de validation. Vous serez contacté dès que votre accès est activé.', [
+      { text: 'OK', onPress: () => router.replace('/login') },
+    ]);
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <StatusBar style="light" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <LanguageFlags />
+        <StarredLogo />
+
+        <Text style={styles.title}>DEMANDER UN ACCÈS</Text>
+        <Text style={styles.subtitle}>Accès client — validé par l'équipe Velmora</Text>
+
+        <View style={styles.nameRow}>
+          <View style={styles.half}>
+            <Field label="PRÉNOM *" placeholder="Jean" autoCapitalize="words" value={firstName} onChangeText={setFirstName} />
+          </View>
+          <View style={styles.half}>
+            <Field label="NOM *" placeholder="Dupont" autoCapitalize="words" value={lastName} onChangeText={setLastName} />
+          </View>
+        </View>
+        <Field
+          label="E-MAIL *"
+          placeholder="jean.dupont@exemple.fr"
+          icon="mail-outline"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          value={email}
+          onChangeText={setEmail}
+        />
+        <Field label="TÉLÉPHONE" placeholder="+385 91 234 5678" icon="call-outline" keyboardType="phone-pad" value={phone} onChangeText={setPhone} />
+        <Field
+          label="MOT DE PASSE *"
+          placeholder="Min. 6 caractères"
+          icon="lock-closed-outline"
+          autoCapitalize="none"
+          secureTextEntry={!passwordsShown}
+          value={password}
+          onChangeText={setPassword}
+          accessory={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={passwordsShown ? 'Masquer les mots de passe' : 'Afficher les mots de passe'}
+              style={styles.eye}
+              onPress={() => setPasswordsShown((shown) => !shown)}
+            >
+              <Ionicons name={passwordsShown ? 'eye-off-outline' : 'eye-outline'} size={20} color={COLORS.textMuted} />
+            </Pressable>
+          }
+        />
+        <Field
+          label="CONFIRMER *"
+          placeholder="Répétez le mot de passe"
+          icon="lock-closed-outline"
+          autoCapitalize="none"
+          secureTextEntry={!passwordsShown}
+          value={confirmation}
+          onChangeText={setConfirmation}
+        />
+
+        <View style={styles.notice}>
+          <Ionicons name="information-circle-outline" size={20} color={COLORS.primary} />
+          <Text style={styles.noticeText}>Votre demande sera examinée par notre équipe. L'accès est accordé manuellement.</Text>
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          style={[styles.send, busy ? styles.sendBusy : null]}
+          onPress={() => void handleRegister()}
+        >
+          <Text style={styles.sendText}>{busy ? 'ENVOI...' : 'ENVOYER LA DEMANDE'}</Text>
+        </Pressable>
+
+        <Pressable accessibilityRole="link" style={styles.link} onPress={() => router.push('/login')}>
+          <Text style={styles.linkText}>
+            Déjà un compte ? <Text style={styles.linkHighlight}>Se connecter</Text>
+          </Text>
+        </Pressable>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.bg },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 14 },
+  title: { color: COLORS.textPrimary, fontSize: 20, fontWeight: '600', letterSpacing: 3, textAlign: 'center' },
+  subtitle: { color: COLORS.textSecondary, fontSize: 13, textAlign: 'center', marginBottom: 8 },
+  nameRow: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  field: { gap: 6 },
+  label: { color: COLORS.textSecondary, fontSize: 11, letterSpacing: 2, fontWeight: '600' },
+  inputFrame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.surfaceElevated,
+    borderColor: COLORS.borderSubtle,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+  },
+  inputIcon: { marginRight: 10 },
+  input: { flex: 1, minWidth: 0, color: COLORS.textPrimary, fontSize: 16, paddingVertical: 14 },
+  eye: { padding: 8, marginRight: -8 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    backgroundColor: COLORS.surface,
+    borderColor: COLORS.borderGoldSubtle,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+  },
+  noticeText: { flex: 1, color: COLORS.textSecondary, fontSize: 13, lineHeight: 19 },
+  send: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 16, alignItems: 'center', marginTop: 4 },
+  sendBusy: { opacity: 0.7 },
+  sendText: { color: TEXT_ON_GOLD, fontWeight: '700', letterSpacing: 2, fontSize: 15 },
+  link: { alignItems: 'center', paddingVertical: 8 },
+  linkText: { color: COLORS.textSecondary, fontSize: 14 },
+  linkHighlight: { color: COLORS.primary },
+});
