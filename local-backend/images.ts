@@ -219,7 +219,20 @@ export function paintBoatScene(look: BoatLook, options: PhotoOptions): RgbaImage
   return canvas;
 }
 
+// Encoding dominates the cost of a photo; a backend that is reset and seeded
+// again in the same process draws nothing twice.
+const drawnPhotos = new Map<string, Uint8Array>();
+
 /** The same picture as a JPEG file. */
 export function drawBoatPhoto(look: BoatLook, options: PhotoOptions): Uint8Array {
-  return new Uint8Array(jpeg.encode(paintBoatScene(look, options), 72).data);
+  const key = JSON.stringify([look, options]);
+  let photo = drawnPhotos.get(key);
+  if (!photo) {
+    const { width, height, data } = paintBoatScene(look, options);
+    // jpeg-js reads a Buffer faster than a typed array.
+    const pixels = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    photo = new Uint8Array(jpeg.encode({ width, height, data: pixels }, 72).data);
+    drawnPhotos.set(key, photo);
+  }
+  return photo;
 }

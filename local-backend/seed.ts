@@ -92,7 +92,7 @@ const DEMO_BOATS: DemoBoat[] = [
   },
   {
     daysAgo: 54,
-    photos: 6,
+    photos: 5,
     look: { kind: 'motor', hull: [28, 38, 66], stripe: [196, 164, 86], top: WHITE },
     row: {
       brand: 'Aurel', model: 'Sirocco 52', price: 1250000, year: '2019', length: 16.2, draft: 1.35,
@@ -106,7 +106,7 @@ const DEMO_BOATS: DemoBoat[] = [
   },
   {
     daysAgo: 47,
-    photos: 4,
+    photos: 3,
     look: { kind: 'sail', hull: [246, 246, 242], stripe: [22, 44, 112], top: WHITE },
     row: {
       brand: 'Marivent', model: 'Alizé 41', price: 89500.5, year: '2008', length: 12.4, draft: 1.9,
@@ -119,7 +119,7 @@ const DEMO_BOATS: DemoBoat[] = [
   },
   {
     daysAgo: 40,
-    photos: 3,
+    photos: 2,
     look: { kind: 'sail', hull: [18, 64, 58], stripe: [230, 230, 226], top: [250, 247, 236] },
     row: {
       brand: 'Cordelle', model: 'Mistral 38', price: null, year: '2015', length: 11.6, draft: 2.1,
@@ -172,7 +172,7 @@ const DEMO_BOATS: DemoBoat[] = [
   },
   {
     daysAgo: 13,
-    photos: 4,
+    photos: 3,
     look: { kind: 'sail', hull: [32, 40, 56], stripe: [210, 180, 96], top: [252, 250, 240] },
     row: {
       brand: 'Solvane', model: 'Brise 50', price: 510000, year: '2012', length: 15.2, draft: 2.3,
@@ -184,7 +184,7 @@ const DEMO_BOATS: DemoBoat[] = [
   },
   {
     daysAgo: 7,
-    photos: 5,
+    photos: 4,
     look: { kind: 'motor', hull: [104, 112, 120], stripe: [24, 26, 30], top: [236, 236, 234] },
     row: {
       brand: 'Aurel', model: 'Levante 44', price: 690000, year: '2020', length: 13.6, draft: 1.1,
@@ -197,7 +197,7 @@ const DEMO_BOATS: DemoBoat[] = [
   },
   {
     daysAgo: 2,
-    photos: 3,
+    photos: 2,
     look: { kind: 'motor', hull: [246, 246, 244], stripe: [30, 110, 160], top: WHITE },
     row: {
       brand: 'Marivent', model: 'Ponant 36', price: 235000, year: '2016', length: 11.2, draft: 0.95,
