@@ -2,6 +2,7 @@
 // so the bundler inlines it; an unset or empty variable takes the local default.
 
 const LOCAL_BACKEND_URL = 'http://127.0.0.1:54321';
+// The local backend's default publishable key (local-backend/config.ts).
 const LOCAL_BACKEND_KEY = 'sb_publishable_velmora_local_development_key00';
 
 function orDefault(value: string | undefined, fallback: string): string {
