@@ -2,9 +2,9 @@
 // kind of caller, on embedded Postgres and on PostgreSQL 15 (the hosted version).
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { actAs, openDb, type Caller, type Db, type Queryable } from '../../local-backend/db.ts';
-import { prepareDatabase } from '../../local-backend/migrate.ts';
-import { postgresAvailable, startPostgres, type TestPostgres } from '../../test-support/postgres.ts';
+import { actAs, openDb, type Caller, type Db, type Queryable } from '../../local-backend/db';
+import { prepareDatabase } from '../../local-backend/migrate';
+import { postgresAvailable, startPostgres, type TestPostgres } from '../../test-support/postgres';
 
 const ADMIN_EMAIL = 'broker@velmora.test';
 
