@@ -22,7 +22,7 @@ function BoatCardView({ boat, canMarkSold, onOpen, onMarkSold }: BoatCardProps) 
   const year = formatPlain(boat.year);
   const length = formatLength(boat.length);
   return (
-    <Pressable accessibilityRole="button" style={styles.card} onPress={() => onOpen(boat)}>
+    <Pressable testID="boat-card" accessibilityRole="button" style={styles.card} onPress={() => onOpen(boat)}>
       <View style={styles.photoBand}>
         {cover ? (
           <CachedImage source={{ uri: cover }} contentFit="contain" style={styles.photo} />

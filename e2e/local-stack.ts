@@ -29,18 +29,21 @@ export async function freePort(): Promise<number> {
   });
 }
 
-async function waitForBackend(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
+/** Resolves once `url` answers at all; fails early when `child` exits first. */
+export async function waitForServer(url: string, child: ChildProcess, name: string, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the local backend exited with code ${child.exitCode}`);
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`${name} exited (${child.exitCode ?? child.signalCode}) before it answered`);
+    }
     try {
-      await fetch(`${url}/auth/v1/health`);
+      await fetch(url);
       return;
     } catch {
       await new Promise((r) => setTimeout(r, 200));
     }
   }
-  throw new Error('the local backend did not start within 60 s');
+  throw new Error(`${name} did not answer within ${timeoutMs / 1000} s`);
 }
 
 export async function startBackendProcess(env: Record<string, string>): Promise<{ url: string; secretKey: string; child: ChildProcess }> {
@@ -58,7 +61,7 @@ export async function startBackendProcess(env: Record<string, string>): Promise<
     },
   });
   const url = `http://127.0.0.1:${port}`;
-  await waitForBackend(url, child);
+  await waitForServer(`${url}/auth/v1/health`, child, 'the local backend');
   return { url, secretKey, child };
 }
 

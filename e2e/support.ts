@@ -1,22 +1,30 @@
-// What every journey shares: a fresh page on the app, signing in, visible-only
-// lookups (screens left behind stay in the page, hidden) and screenshots.
+// What every journey shares: the local stack's addresses, clean demo data, a
+// fresh phone-sized page, signing in and screenshots. The page helpers come
+// from ./pages and are re-exported here.
 import { after, before } from 'node:test';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { resetBackend } from './local-stack';
+import { DEMO_PASSWORD, ENGLISH_COUNT_LINE, PHONE_VIEWPORT, submitSignIn, visibleText, waitForPath } from './pages';
+
+export {
+  BOAT_CARD,
+  DEMO_PASSWORD,
+  ENGLISH_COUNT_LINE,
+  accounts,
+  appearances,
+  emailField,
+  visibleButton,
+  visibleText,
+  waitForPath,
+  watchAppearances,
+} from './pages';
 
 export const appUrl = required('E2E_APP_URL');
 export const backendUrl = required('E2E_BACKEND_URL');
 const secretKey = required('E2E_SECRET_KEY');
 const outputDir = required('E2E_OUTPUT_DIR');
-
-export const DEMO_PASSWORD = process.env.LOCAL_BACKEND_DEMO_PASSWORD || 'velmora-demo';
-export const accounts = {
-  admin: 'broker@velmora.test',
-  client: 'client@velmora.test',
-  presentation: 'showroom@velmora.test',
-};
 
 function required(name: string): string {
   const value = process.env[name];
@@ -24,11 +32,25 @@ function required(name: string): string {
   return value;
 }
 
+/** Puts the demo data back as seeded, for a journey that changed it. */
+export function resetDemoData(): Promise<void> {
+  return resetBackend(backendUrl, secretKey, 'demo');
+}
+
+/** Reads rows over REST with the secret key, past row-level security: what the journeys expect to see. */
+export async function backendRows<Row>(pathAndQuery: string): Promise<Row[]> {
+  const response = await fetch(`${backendUrl}/rest/v1/${pathAndQuery}`, {
+    headers: { apikey: secretKey, authorization: `Bearer ${secretKey}` },
+  });
+  if (!response.ok) throw new Error(`GET ${pathAndQuery}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Row[];
+}
+
 /** One browser per journey file, and the demo data as seeded. */
 export function useBrowser(): { browser: () => Browser } {
   let browser: Browser;
   before(async () => {
-    await resetBackend(backendUrl, secretKey, 'demo');
+    await resetDemoData();
     browser = await launchBrowser();
   });
   after(async () => browser?.close());
@@ -36,23 +58,24 @@ export function useBrowser(): { browser: () => Browser } {
 }
 
 export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR' });
   const page = await context.newPage();
   return { context, page };
-}
-
-export function visibleText(page: Page, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: typeof text === 'string' }).locator('visible=true').first();
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(outputDir, `${name}.png`) });
 }
 
+/** Opens "/login", fills the form and presses the sign-in button; the caller waits for what should follow. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto(`${appUrl}/login`);
-  const emailField = page.locator('input[type="email"], input[inputmode="email"]').locator('visible=true').first();
-  await emailField.fill(email);
-  await page.locator('input[type="password"]').locator('visible=true').first().fill(password);
-  await page.keyboard.press('Enter').catch(() => undefined);
+  await submitSignIn(page, email, password);
+}
+
+/** Signs in and waits for the catalogue's count line. */
+export async function signInToCatalogue(page: Page, email: string): Promise<void> {
+  await signIn(page, email);
+  await visibleText(page, ENGLISH_COUNT_LINE).waitFor();
+  await waitForPath(page, '/');
 }

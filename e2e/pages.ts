@@ -1,0 +1,80 @@
+// What the journeys and the catalogue benchmark do on the app's pages:
+// visible-only lookups (screens left behind stay in the page, hidden), the
+// login form, and a watch on when screens first show up.
+import type { Locator, Page } from 'playwright-core';
+import { translations } from '../i18n/translations';
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+export const DEMO_PASSWORD = process.env.LOCAL_BACKEND_DEMO_PASSWORD || 'velmora-demo';
+export const accounts = {
+  admin: 'broker@velmora.test',
+  client: 'client@velmora.test',
+  presentation: 'showroom@velmora.test',
+};
+
+export const BOAT_CARD = '[data-testid="boat-card"]';
+
+/** The catalogue's count line in English, the starting language. */
+export const ENGLISH_COUNT_LINE = /^\d+ yachts? available$/;
+
+export function visibleText(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: typeof text === 'string' }).locator('visible=true').first();
+}
+
+export function visibleButton(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true').first();
+}
+
+export function emailField(page: Page): Locator {
+  return page.locator('input[type="email"], input[inputmode="email"]').locator('visible=true').first();
+}
+
+export async function waitForPath(page: Page, pathname: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === pathname);
+}
+
+/** The sign-in button's label in whichever language the login screen shows. */
+const SIGN_IN_LABEL = new RegExp(`^(${Object.values(translations).map((table) => table.connect).join('|')})$`);
+
+/** Fills the login form on the page and presses the sign-in button; the caller waits for what should follow. */
+export async function submitSignIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await emailField(page).fill(email);
+  await page.locator('input[type="password"]').locator('visible=true').first().fill(password);
+  await visibleButton(page, SIGN_IN_LABEL).click();
+}
+
+export type Appearances<Name extends string> = Partial<Record<Name, number>>;
+
+declare global {
+  interface Window {
+    __appearances?: Record<string, number>;
+  }
+}
+
+/**
+ * Records when each selector first shows up: milliseconds from the navigation's
+ * start, taken at the frame that draws it. Installed before the app's script
+ * runs, so a screen that lasts a few frames is caught; applies to reloads too.
+ */
+export async function watchAppearances<Name extends string>(page: Page, selectors: Record<Name, string>): Promise<void> {
+  await page.addInitScript((watched: Record<string, string>) => {
+    const seen: Record<string, number> = {};
+    window.__appearances = seen;
+    const pending = new Set<string>();
+    const check = () => {
+      for (const [name, selector] of Object.entries(watched)) {
+        if (pending.has(name) || !document.querySelector(selector)) continue;
+        pending.add(name);
+        requestAnimationFrame(() => {
+          seen[name] = performance.now();
+        });
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  }, selectors as Record<string, string>);
+}
+
+export async function appearances<Name extends string>(page: Page): Promise<Appearances<Name>> {
+  return page.evaluate(() => ({ ...window.__appearances })) as Promise<Appearances<Name>>;
+}
