@@ -126,12 +126,16 @@ async function main(): Promise<void> {
   const webPort = await firstFreePort(FIRST_WEB_PORT, LAST_WEB_PORT, webHost);
   const expo = spawn(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'start', '--offline', phoneReachable ? '--lan' : '--localhost', '--port', String(webPort)],
+    [require.resolve('expo/bin/cli'), 'start', phoneReachable ? '--lan' : '--localhost', '--port', String(webPort)],
     {
       cwd: root,
       stdio: 'inherit',
       env: {
         ...process.env,
+        // Works without a network: no sign-in to Expo's services, no version checks.
+        EXPO_OFFLINE: '1',
+        // The project's TypeScript settings are its own: Expo would rewrite them on start.
+        EXPO_NO_TYPESCRIPT_SETUP: '1',
         EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL || backendUrl,
       },
     },
