@@ -410,10 +410,10 @@ export class RestService {
       return this.callFunction(context, caller, names[1]);
     }
     if (names.length !== 1) throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
-    const table = await this.schema.table(names[0]);
-    if (!table) throw restError(404, 'PGRST205', `Could not find the table 'public.${names[0]}' in the schema cache`);
     const reading = method === 'GET' || method === 'HEAD';
     checkProfile(reading ? req.headers['accept-profile'] : req.headers['content-profile']);
+    const table = await this.schema.table(names[0]);
+    if (!table) throw restError(404, 'PGRST205', `Could not find the table 'public.${names[0]}' in the schema cache`);
     const shape = acceptedShape(req.headers.accept);
     const prefer = preferences(req.headers.prefer);
     const run = <T>(work: (tx: Queryable) => Promise<T>) => this.asCaller(caller, work);
