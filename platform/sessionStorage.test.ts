@@ -49,3 +49,21 @@ describe('an entry that cannot be opened reads as no session', () => {
     expect(await sessionStorage.getItem(NAME)).toBeNull();
   });
 });
+
+test('a secure store that cannot be read gives no session, and a later read recovers', async () => {
+  type Modules = { storage: typeof sessionStorage; secureStore: typeof import('./secureStore') };
+  /** A fresh start of the app: its own module instances over the same stores. */
+  const restart = (): Modules => {
+    let modules!: Modules;
+    jest.isolateModules(() => {
+      modules = { storage: require('./sessionStorage').sessionStorage, secureStore: require('./secureStore') };
+    });
+    return modules;
+  };
+  await restart().storage.setItem(NAME, SESSION);
+
+  const { storage, secureStore } = restart();
+  jest.spyOn(secureStore, 'getSecureItem').mockRejectedValueOnce(new Error('keystore locked'));
+  expect(await storage.getItem(NAME)).toBeNull();
+  expect(await storage.getItem(NAME)).toBe(SESSION);
+});

@@ -1,0 +1,277 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import RootLayout from '../routes/_layout';
+import { settings } from '../services/settings';
+import { gateTarget, isAdministratorAddress, isPresentationAddress } from './AppShell';
+
+// The session store is the device boundary: tests decide what it holds and when it answers.
+jest.mock('../platform/sessionStorage', () => {
+  const items = new Map<string, string>();
+  const control = {
+    items,
+    /** While set, reads wait for it: a backend that does not answer. */
+    hold: null as Promise<void> | null,
+  };
+  return {
+    storageControl: control,
+    sessionStorage: {
+      async getItem(name: string) {
+        if (control.hold) await control.hold;
+        return items.get(name) ?? null;
+      },
+      async setItem(name: string, value: string) {
+        items.set(name, value);
+      },
+      async removeItem(name: string) {
+        items.delete(name);
+      },
+    },
+  };
+});
+
+interface StorageControl {
+  items: Map<string, string>;
+  hold: Promise<void> | null;
+}
+const { storageControl } = jest.requireMock<{ storageControl: StorageControl }>('../platform/sessionStorage');
+const SESSION_KEY = `sb-${new URL(settings.backendUrl).hostname.split('.')[0]}-auth-token`;
+
+function storeSession(email: string): void {
+  const expiresAt = Math.floor(Date.now() / 1000) + 3600;
+  storageControl.items.set(
+    SESSION_KEY,
+    JSON.stringify({
+      access_token: 'stored-access-token',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: expiresAt,
+      refresh_token: 'stored-refresh-token',
+      user: { id: '00000000-0000-4000-8000-000000000001', email, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '2024-01-01T00:00:00Z' },
+    }),
+  );
+}
+
+/** Reads wait until the returned function is called. */
+function holdReads(): () => void {
+  let release!: () => void;
+  storageControl.hold = new Promise<void>((resolve) => {
+    release = () => {
+      storageControl.hold = null;
+      resolve();
+    };
+  });
+  return release;
+}
+
+const loginShown = jest.fn();
+function LoginStub() {
+  loginShown();
+  return <Text>login screen</Text>;
+}
+const routes = {
+  _layout: RootLayout,
+  index: () => <Text>catalogue screen</Text>,
+  login: LoginStub,
+  register: () => <Text>register screen</Text>,
+  sold: () => <Text>sold screen</Text>,
+  contact: () => <Text>contact screen</Text>,
+};
+
+/** renderRouter runs on fake timers: time moves only here, and promises settle on the way. */
+async function advance(ms = 0): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  storageControl.items.clear();
+  storageControl.hold = null;
+  loginShown.mockClear();
+});
+
+describe('start-up', () => {
+  test('a stored session: the spinner until it is read, then the catalogue, never the login', async () => {
+    storeSession('client@velmora.test');
+    const release = holdReads();
+    const router = renderRouter(routes, { initialUrl: '/' });
+    await advance(1000);
+    expect(screen.queryByText('catalogue screen')).toBeNull();
+    release();
+    await advance();
+    expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
+    expect(router.getPathname()).toBe('/');
+    expect(loginShown).not.toHaveBeenCalled();
+  });
+
+  test('no stored session: the login screen', async () => {
+    const router = renderRouter(routes, { initialUrl: '/' });
+    await advance();
+    expect(screen.getByText('login screen')).toBeOnTheScreen();
+    expect(router.getPathname()).toBe('/login');
+  });
+
+  test('a backend silent for 4 s: the login screen at 4 s, then the catalogue when the session comes', async () => {
+    storeSession('client@velmora.test');
+    const release = holdReads();
+    const router = renderRouter(routes, { initialUrl: '/' });
+    await advance(3999);
+    expect(screen.queryByText('login screen')).toBeNull();
+    await advance(1);
+    expect(router.getPathname()).toBe('/login');
+    expect(screen.getByText('login screen')).toBeOnTheScreen();
+
+    release();
+    await advance();
+    expect(router.getPathname()).toBe('/');
+    expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
+  });
+});
+
+describe('session gate', () => {
+  test.each<[string, string | null, string, string]>([
+    ['signed out on "/register" stays', null, '/register', '/register'],
+    ['signed out elsewhere goes to "/login"', null, '/sold', '/login'],
+    ['signed in on "/login" goes to "/"', 'client@velmora.test', '/login', '/'],
+    ['signed in on "/register" goes to "/"', 'client@velmora.test', '/register', '/'],
+    ['signed in elsewhere stays', 'client@velmora.test', '/sold', '/sold'],
+  ])('%s', async (_label, email, initialUrl, expected) => {
+    if (email) storeSession(email);
+    const router = renderRouter(routes, { initialUrl });
+    await advance(5000);
+    expect(router.getPathname()).toBe(expected);
+  });
+
+  test.each([
+    [true, false, '/login'],
+    [false, true, '/'],
+    [false, false, null],
+    [true, true, null],
+  ])('no session %s, in the sign-in group %s: %s', (noSession, inSignInGroup, target) => {
+    expect(gateTarget(!noSession, inSignInGroup)).toBe(target);
+  });
+});
+
+test.each<[string, boolean, boolean]>([
+  ['broker@velmora.test', true, false],
+  ['Broker@Velmora.test', false, false],
+  ['showroom@velmora.test', false, true],
+  ['SHOWROOM@velmora.TEST', false, true],
+  ['client@velmora.test', false, false],
+])('%s: administrator entries %s, presentation mode %s', (email, admin, presentation) => {
+  expect(isAdministratorAddress(email)).toBe(admin);
+  expect(isPresentationAddress(email)).toBe(presentation);
+});
+
+describe('header', () => {
+  async function pressLogo(times: number): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      fireEvent.press(screen.getByLabelText('VELMORA'));
+      await advance(500);
+    }
+  }
+
+  test('presentation account, whatever its letter case: the logo alone, and the fifth quick press offers the exit', async () => {
+    storeSession('ShowRoom@Velmora.test');
+    renderRouter(routes, { initialUrl: '/' });
+    await advance();
+    expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Menu')).toBeNull();
+    expect(screen.queryByLabelText('Language')).toBeNull();
+
+    await pressLogo(4);
+    expect(screen.queryByText('Quitter le mode présentation ?')).toBeNull();
+    // A pause over 2 s starts the series again.
+    await advance(2000);
+    await pressLogo(4);
+    expect(screen.queryByText('Quitter le mode présentation ?')).toBeNull();
+    await pressLogo(1);
+    expect(screen.getByText('Quitter le mode présentation ?')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Annuler'));
+    expect(screen.queryByText('Quitter le mode présentation ?')).toBeNull();
+  });
+
+  test('any other account: flag and menu buttons, and the logo ignores presses', async () => {
+    storeSession('client@velmora.test');
+    renderRouter(routes, { initialUrl: '/' });
+    await advance();
+    expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Menu')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Language')).toBeOnTheScreen();
+    await pressLogo(10);
+    expect(screen.queryByText('Quitter le mode présentation ?')).toBeNull();
+  });
+
+  test('no header on the sign-in screens', async () => {
+    renderRouter(routes, { initialUrl: '/login' });
+    await advance();
+    expect(screen.getByText('login screen')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('VELMORA')).toBeNull();
+    expect(screen.queryByLabelText('Menu')).toBeNull();
+  });
+});
+
+describe('main menu and language picker', () => {
+  async function signedInAs(email: string) {
+    storeSession(email);
+    const router = renderRouter(routes, { initialUrl: '/' });
+    await advance();
+    return router;
+  }
+
+  test('the four entries for a client, the e-mail, and an entry pushes its route and closes the menu', async () => {
+    const router = await signedInAs('client@velmora.test');
+    fireEvent.press(screen.getByLabelText('Menu'));
+    for (const label of ['Available boats', 'Sold boats', 'Logistics & Deliveries', 'Contact', 'English', 'Logout']) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    }
+    expect(screen.getByText('client@velmora.test')).toBeOnTheScreen();
+    expect(screen.queryByText("Demandes d'accès")).toBeNull();
+    expect(screen.queryByText('Analytique')).toBeNull();
+
+    fireEvent.press(screen.getByText('Sold boats'));
+    await advance();
+    expect(router.getPathname()).toBe('/sold');
+    expect(screen.queryByText('Logout')).toBeNull();
+  });
+
+  test("an administrator's address in another letter case shows no administrator entries", async () => {
+    await signedInAs('Broker@Velmora.test');
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(screen.getByText('Broker@Velmora.test')).toBeOnTheScreen();
+    expect(screen.queryByText("Demandes d'accès")).toBeNull();
+    expect(screen.queryByText('Analytique')).toBeNull();
+  });
+
+  test('a tap on the backdrop closes a sheet, a tap on its panel does not', async () => {
+    await signedInAs('client@velmora.test');
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(screen.getByText('client@velmora.test'));
+    expect(screen.getByText('Logout')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    expect(screen.queryByText('Logout')).toBeNull();
+  });
+
+  test('choosing Deutsch from the language entry changes the flag, the menu and the picker at once', async () => {
+    await signedInAs('client@velmora.test');
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(screen.getByText('English'));
+    // The language entry closes the menu and opens the picker.
+    expect(screen.queryByText('Logout')).toBeNull();
+    expect(screen.getByText('LANGUAGE')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /English/, selected: true })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Deutsch'));
+    expect(screen.queryByText('LANGUAGE')).toBeNull();
+    expect(within(screen.getByLabelText('Sprache')).getByText('🇩🇪')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Menu'));
+    for (const label of ['Verfügbare Boote', 'Verkaufte Boote', 'Logistik & Lieferungen', 'Contact', 'Abmelden']) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByText('Deutsch'));
+    expect(screen.getByText('SPRACHE')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /Deutsch/, selected: true })).toBeOnTheScreen();
+  });
+});
