@@ -1,7 +1,8 @@
 // Photos for the demo data, drawn by code so that no picture file is kept in the
 // repository: a sky and a sea, a hull in the boat's colours, and a sail or a
 // superstructure. Each photo of a boat is seen at another hour, distance or side.
-import jpeg from 'jpeg-js';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 
 export type Rgb = readonly [number, number, number];
 
@@ -219,20 +220,67 @@ export function paintBoatScene(look: BoatLook, options: PhotoOptions): RgbaImage
   return canvas;
 }
 
-// Encoding dominates the cost of a photo; a backend that is reset and seeded
-// again in the same process draws nothing twice.
+export interface PhotoRequest {
+  look: BoatLook;
+  options: PhotoOptions;
+}
+
+const JPEG_QUALITY = 60;
+
+// jpeg-js rebuilds large tables for every image it encodes, which makes encoding
+// most of a photo's cost: it runs on a few worker threads while this one paints.
+// The worker is plain JavaScript, so it loads the same way under any runner.
+const ENCODER_WORKER = `
+const { parentPort } = require('node:worker_threads');
+const { encode } = require(${JSON.stringify(require.resolve('jpeg-js'))});
+parentPort.on('message', ({ width, height, data }) => {
+  const encoded = encode({ width, height, data: Buffer.from(data.buffer, data.byteOffset, data.byteLength) }, ${JPEG_QUALITY}).data;
+  const bytes = new Uint8Array(encoded);
+  parentPort.postMessage(bytes, [bytes.buffer]);
+});`;
+
+function encodeOn(worker: Worker, image: RgbaImage): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const settle = (outcome: () => void) => {
+      worker.off('message', onMessage);
+      worker.off('error', onError);
+      outcome();
+    };
+    const onMessage = (bytes: Uint8Array) => settle(() => resolve(bytes));
+    const onError = (error: Error) => settle(() => reject(error));
+    worker.on('message', onMessage);
+    worker.on('error', onError);
+    // The pixels move to the worker rather than being copied.
+    worker.postMessage(image, [image.data.buffer as ArrayBuffer]);
+  });
+}
+
+// A backend that is reset and seeded again in the same process draws nothing twice.
 const drawnPhotos = new Map<string, Uint8Array>();
 
-/** The same picture as a JPEG file. */
-export function drawBoatPhoto(look: BoatLook, options: PhotoOptions): Uint8Array {
-  const key = JSON.stringify([look, options]);
-  let photo = drawnPhotos.get(key);
-  if (!photo) {
-    const { width, height, data } = paintBoatScene(look, options);
-    // jpeg-js reads a Buffer faster than a typed array.
-    const pixels = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-    photo = new Uint8Array(jpeg.encode({ width, height, data: pixels }, 72).data);
-    drawnPhotos.set(key, photo);
+/** The pictures as JPEG files, in the order asked; the same request always gives the same bytes. */
+export async function drawBoatPhotos(requests: readonly PhotoRequest[]): Promise<Uint8Array[]> {
+  const keys = requests.map((request) => JSON.stringify([request.look, request.options]));
+  const toDraw = new Map<string, PhotoRequest>();
+  keys.forEach((key, index) => {
+    if (!drawnPhotos.has(key)) toDraw.set(key, requests[index]);
+  });
+  const queue = [...toDraw];
+  if (queue.length > 0) {
+    const workerCount = Math.min(queue.length, 6, Math.max(1, availableParallelism() - 1));
+    const workers = Array.from({ length: workerCount }, () => new Worker(ENCODER_WORKER, { eval: true }));
+    try {
+      await Promise.all(
+        workers.map(async (worker) => {
+          for (let next = queue.shift(); next; next = queue.shift()) {
+            const [key, { look, options }] = next;
+            drawnPhotos.set(key, await encodeOn(worker, paintBoatScene(look, options)));
+          }
+        }),
+      );
+    } finally {
+      await Promise.all(workers.map((worker) => worker.terminate()));
+    }
   }
-  return photo;
+  return keys.map((key) => drawnPhotos.get(key)!);
 }

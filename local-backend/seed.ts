@@ -3,7 +3,7 @@
 // Written only through the backend's HTTP API, as the app itself writes.
 import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { drawBoatPhoto, paintBoatScene, type BoatLook } from './images';
+import { drawBoatPhotos, paintBoatScene, type BoatLook, type PhotoRequest } from './images';
 import { encodeMp4 } from './video';
 
 export interface SeedOptions {
@@ -240,44 +240,56 @@ export async function seedDemo(options: SeedOptions): Promise<SeededAccount[]> {
   }
 
   const accounts = demoAccounts(options.adminEmail);
-  for (const account of accounts) {
-    const visitor = nodeClient(options.url, options.publishableKey);
-    const { error } = await visitor.auth.signUp({
-      email: account.email,
-      password: options.password,
-      options: { data: { first_name: account.firstName, last_name: account.lastName, phone: account.phone, role: 'client' } },
-    });
-    fail(`sign-up of ${account.email}`, error);
-  }
-  for (const account of accounts.filter((a) => a.approved)) {
-    const { data, error } = await service.from('profiles').update({ approved: true }).eq('email', account.email).select('id');
-    fail(`approval of ${account.email}`, error);
-    if (data?.length !== 1) throw new Error(`Demo data: no profile was made for ${account.email}`);
-  }
+  // The backend hashes passwords off the main thread: the sign-ups go on while the photos are drawn.
+  const signUps = Promise.allSettled(
+    accounts.map(async (account) => {
+      const { error } = await nodeClient(options.url, options.publishableKey).auth.signUp({
+        email: account.email,
+        password: options.password,
+        options: { data: { first_name: account.firstName, last_name: account.lastName, phone: account.phone, role: 'client' } },
+      });
+      fail(`sign-up of ${account.email}`, error);
+    }),
+  );
 
+  // The album is of the oldest sale: three photos on the pontoon and a short video.
+  const delivered = DEMO_BOATS[0];
   let view = 0;
+  const boatPhotos: PhotoRequest[][] = DEMO_BOATS.map((boat) =>
+    Array.from({ length: boat.photos }, () => ({ look: boat.look, options: { view: view++ } })),
+  );
+  const albumPhotos: PhotoRequest[] = [100, 101, 102].map((albumView) => ({ look: delivered.look, options: { view: albumView, pontoon: true } }));
+  const drawn = await drawBoatPhotos([...boatPhotos.flat(), ...albumPhotos]);
+  let taken = 0;
+  const take = (count: number) => drawn.slice(taken, (taken += count));
+
   const boatRows = [];
   for (const boat of DEMO_BOATS) {
-    const photos = Array.from({ length: boat.photos }, () => drawBoatPhoto(boat.look, { view: view++ }));
+    const photos = take(boat.photos);
     const images = await Promise.all(photos.map((bytes) => upload('boats', `${stamp++}.jpg`, bytes, 'image/jpeg')));
     boatRows.push({ ...boat.row, images, created_at: isoDaysAgo(boat.daysAgo, now) });
   }
   const { data: boats, error: boatsError } = await service.from('boats').insert(boatRows).select('id, brand, model');
   fail('insert of the boats', boatsError);
 
-  // The album of the oldest sale: three photos on the pontoon and a short video.
-  const delivered = DEMO_BOATS[0];
+  for (const result of await signUps) if (result.status === 'rejected') throw result.reason;
+  for (const account of accounts.filter((a) => a.approved)) {
+    const { data, error } = await service.from('profiles').update({ approved: true }).eq('email', account.email).select('id');
+    fail(`approval of ${account.email}`, error);
+    if (data?.length !== 1) throw new Error(`Demo data: no profile was made for ${account.email}`);
+  }
+
+  const [keysHandedOver, onThePontoon, leavingPort] = take(albumPhotos.length);
   const albumDay = new Date(now - 5 * DAY_MS);
   const deliveryName = (extension: string) => `delivery-${stamp++}-${randomSuffix()}.${extension}`;
-  const photo = (viewOfAlbum: number) => drawBoatPhoto(delivered.look, { view: 100 + viewOfAlbum, pontoon: true });
   const videoFrames = Array.from({ length: 6 }, (_, frame) =>
     paintBoatScene(delivered.look, { view: 104, pontoon: true, width: 256, height: 144, drift: frame * 0.015 }),
   );
   const media = [
-    { type: 'image', caption: 'Remise des clés au ponton', bytes: photo(0) },
-    { type: 'image', caption: '', bytes: photo(1) },
+    { type: 'image', caption: 'Remise des clés au ponton', bytes: keysHandedOver },
+    { type: 'image', caption: '', bytes: onThePontoon },
     { type: 'video', caption: 'Premiers bords avec les nouveaux propriétaires', bytes: encodeMp4(videoFrames, { framesPerSecond: 3 }) },
-    { type: 'image', caption: 'Départ pour Belle-Île', bytes: photo(2) },
+    { type: 'image', caption: 'Départ pour Belle-Île', bytes: leavingPort },
   ];
   const mediaUrls = [];
   for (const medium of media) {
