@@ -1,0 +1,19 @@
+// Stops the backend that the global setup started, and only that process.
+const STOP_TIMEOUT_MS = 5_000;
+
+export default async function stopBackendForJest(): Promise<void> {
+  const child = globalThis.velmoraTestBackend?.process;
+  globalThis.velmoraTestBackend = undefined;
+  if (!child || child.exitCode !== null) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      resolve();
+    }, STOP_TIMEOUT_MS);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
