@@ -300,9 +300,10 @@ export class AuthService {
       throw authError(400, 'bad_json', 'Could not parse request body as JSON: "data" must be an object');
     }
     const encrypted = await hashPassword(password);
+    const alreadyRegistered = () => authError(422, 'user_already_exists', 'User already registered');
     const user = await this.db.transaction(async (tx) => {
       const { rows: taken } = await tx.query('select 1 from auth.users where email = $1', [email]);
-      if (taken.length > 0) throw authError(422, 'user_already_exists', 'User already registered');
+      if (taken.length > 0) throw alreadyRegistered();
       const id = randomUUID();
       // Accounts may sign in at once; approval is the app's own gate.
       await tx.query(
@@ -315,6 +316,10 @@ export class AuthService {
         [id, id, JSON.stringify({ sub: id, email, email_verified: false, phone_verified: false })],
       );
       return loadUser(tx, id);
+    }).catch((error: unknown) => {
+      // Two sign-ups of one address at the same moment: the unique index decides.
+      if ((error as { code?: unknown }).code === '23505') throw alreadyRegistered();
+      throw error;
     });
     // No session: a new account waits for approval before it signs in.
     sendJson(context.res, 200, user, API_VERSION_HEADERS);

@@ -29,6 +29,13 @@ export interface LocalBackend {
 
 export type LocalBackendOptions = Partial<BackendConfig>;
 
+/** A body over the limit, answered in each service's own error shape. */
+const TOO_LARGE: Record<string, () => HttpError> = {
+  '/auth/v1': () => new HttpError(413, { code: 'request_too_large', message: 'Request body too large' }),
+  '/rest/v1': () => new HttpError(413, { code: 'PGRST413', details: null, hint: null, message: 'Payload Too Large' }),
+  '/storage/v1': payloadTooLarge,
+};
+
 /** A key given in the settings, else the one kept in the database, else a new one kept there. */
 async function keptSecret(db: Db, name: string, given: string | undefined, make: () => string): Promise<string> {
   if (given) return given;
@@ -83,12 +90,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
     server = createHttpServer({
       maxBodyBytes: config.maxBodyBytes,
-      tooLarge: (prefix) =>
-        prefix === '/storage/v1'
-          ? payloadTooLarge()
-          : prefix === '/auth/v1'
-            ? new HttpError(413, { code: 'request_too_large', message: 'Request body too large' })
-            : new HttpError(413, { code: 'PGRST413', details: null, hint: null, message: 'Payload Too Large' }),
+      tooLarge: (prefix) => (TOO_LARGE[prefix] ?? TOO_LARGE['/rest/v1'])(),
       routes: [
         { prefix: '/auth/v1', handle: (context) => auth.handle(context) },
         { prefix: '/rest/v1', handle: (context) => rest.handle(context) },
