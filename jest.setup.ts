@@ -5,6 +5,12 @@ import WebSocket from 'ws';
 // The backend client builds its realtime socket at creation; Node 20 has no global WebSocket.
 if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
 
+// Expo's runtime replaces fetch with its native one, which has no network under jest. In
+// development it keeps the replaced one aside (under this exact name), and that is Node's.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (!nodeFetch) throw new Error("Node's fetch was not kept aside by Expo's runtime: the tests cannot reach the backend");
+globalThis.fetch = nodeFetch;
+
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

@@ -12,7 +12,7 @@ const check = jest.mocked(Updates.checkForUpdateAsync);
 const fetchUpdate = jest.mocked(Updates.fetchUpdateAsync);
 const reload = jest.mocked(Updates.reloadAsync);
 
-const globals = globalThis as { __DEV__: boolean };
+const globals = globalThis as unknown as { __DEV__: boolean };
 beforeEach(() => {
   globals.__DEV__ = false;
   jest.clearAllMocks();
