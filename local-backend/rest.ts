@@ -220,6 +220,15 @@ function whereClause(table: Table, search: URLSearchParams, params: Params): str
   return conditions.length ? ` where ${conditions.join(' and ')}` : '';
 }
 
+/** A name as written in a list, with or without double quotes around it. */
+function unquote(item: string): string {
+  const trimmed = item.trim();
+  return trimmed.length > 1 && trimmed.startsWith('"') && trimmed.endsWith('"') ? trimmed.slice(1, -1) : trimmed;
+}
+
+// Aliases, casts, embedded tables and JSON paths are not served here.
+const SELECT_GRAMMAR = /[\s():!.,*"]|->/;
+
 /** `*` or a list of column names, spaces allowed around them. */
 function selectList(table: Table, select: string | null): string {
   const items = (select ?? '*').split(',').map((item) => item.trim());
@@ -227,8 +236,8 @@ function selectList(table: Table, select: string | null): string {
   return items
     .map((item) => {
       if (item === '*') return '*';
-      const name = item.startsWith('"') && item.endsWith('"') && item.length > 1 ? item.slice(1, -1) : item;
-      if (!/^[^\s():!.,*"]+$/.test(name) && !table.columns.has(name)) {
+      const name = unquote(item);
+      if (SELECT_GRAMMAR.test(name) && !table.columns.has(name)) {
         throw parseError('failed to parse select parameter', `"${item}" is not a column name`);
       }
       return column(table, name);
@@ -325,9 +334,9 @@ async function jsonRows(tx: Queryable, sourceSql: string, columns: string, param
   return { n: Number(rows[0].n), body: rows[0].body };
 }
 
-function parseJsonBody(raw: Buffer): unknown {
+function parseJsonBody(raw: string): unknown {
   try {
-    return JSON.parse(raw.toString('utf8'));
+    return JSON.parse(raw);
   } catch {
     throw restError(400, 'PGRST102', 'Empty or invalid json');
   }
@@ -345,8 +354,7 @@ function unknownBodyColumn(table: Table, name: string): HttpError {
 function namedColumns(table: Table, text: string | null): string[] | undefined {
   if (text === null) return undefined;
   return text.split(',').map((item) => {
-    const trimmed = item.trim();
-    const name = trimmed.startsWith('"') && trimmed.endsWith('"') && trimmed.length > 1 ? trimmed.slice(1, -1) : trimmed;
+    const name = unquote(item);
     if (!table.columns.has(name)) throw unknownBodyColumn(table, name);
     return name;
   });
@@ -479,7 +487,7 @@ export class RestService {
   private async insert(context: RequestContext, table: Table, shape: Shape, prefer: Preferences, run: Runner): Promise<void> {
     if (prefer.upsert || context.url.searchParams.has('on_conflict')) throw parseError('Upserts are not supported by this backend');
     const raw = (await context.readBody()).toString('utf8');
-    const body = parseJsonBody(Buffer.from(raw));
+    const body = parseJsonBody(raw);
     const rows = Array.isArray(body) ? body : [body];
     if (!rows.every(isRecord)) throw restError(400, 'PGRST102', 'Empty or invalid json', 'Every row must be a JSON object');
     const search = context.url.searchParams;
@@ -507,7 +515,7 @@ export class RestService {
 
   private async update(context: RequestContext, table: Table, shape: Shape, prefer: Preferences, run: Runner): Promise<void> {
     const search = context.url.searchParams;
-    const body = parseJsonBody(await context.readBody());
+    const body = parseJsonBody((await context.readBody()).toString('utf8'));
     if (!isRecord(body)) throw restError(400, 'PGRST102', 'Empty or invalid json', 'The body must be one JSON object');
     const keys = Object.keys(body);
     for (const key of keys) if (!table.columns.has(key)) throw unknownBodyColumn(table, key);
@@ -567,8 +575,8 @@ export class RestService {
   }
 
   private async callFunction(context: RequestContext, caller: Caller, name: string): Promise<void> {
-    const raw = await context.readBody();
-    const body = raw.length === 0 ? {} : parseJsonBody(raw);
+    const raw = (await context.readBody()).toString('utf8');
+    const body = raw.trim() === '' ? {} : parseJsonBody(raw);
     if (!isRecord(body)) throw restError(400, 'PGRST102', 'Empty or invalid json', 'The arguments must be one JSON object');
     const given = Object.keys(body);
     const candidates = (await this.schema.functionsNamed(name)).filter((fn) => {
