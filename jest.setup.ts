@@ -1,5 +1,6 @@
 // Shared by every app test: device services are replaced here, at the platform boundary,
 // and nothing else. The backend client talks to the real local backend.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import WebSocket from 'ws';
 
 // The backend client builds its realtime socket at creation; Node 20 has no global WebSocket.
@@ -33,8 +34,10 @@ jest.mock('./platform/secureStore', () => ({
   },
 }));
 
-beforeEach(() => {
+// Each test starts on a phone with nothing stored.
+beforeEach(async () => {
   mockSecureItems.clear();
+  await AsyncStorage.clear();
 });
 
 // A warning or an error printed during a test is a fault of that test's subject.

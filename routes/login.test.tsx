@@ -1,0 +1,139 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { waitForBackend } from '../components/testing';
+import { Text } from 'react-native';
+import { getSecureItem, setSecureItem } from '../platform/secureStore';
+import { supabase } from '../services/backend';
+import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
+import RootLayout from './_layout';
+import Login, { REMEMBERED_EMAIL_KEY } from './login';
+
+const routes = {
+  _layout: RootLayout,
+  login: Login,
+  index: () => <Text>catalogue screen</Text>,
+  register: () => <Text>register screen</Text>,
+};
+
+const PASSWORD = 'login-test-password';
+let pendingEmail: string;
+let approvedEmail: string;
+
+beforeAll(async () => {
+  await resetBackend('demo');
+  const run = Date.now();
+  pendingEmail = `pending-${run}@velmora.test`;
+  approvedEmail = `approved-${run}@velmora.test`;
+  await createUser(backendFromEnv(), { email: pendingEmail, password: PASSWORD });
+  await createUser(backendFromEnv(), { email: approvedEmail, password: PASSWORD, approved: true });
+});
+
+afterEach(async () => {
+  await supabase.auth.signOut();
+});
+
+async function openLogin() {
+  const router = renderRouter(routes, { initialUrl: '/login' });
+  await waitForBackend(() => expect(screen.getByPlaceholderText('Email')).toBeOnTheScreen());
+  return router;
+}
+
+function signIn(email: string, password: string): void {
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+  fireEvent.press(screen.getByText('SIGN IN'));
+}
+
+async function sessionEmail(): Promise<string | null> {
+  const { data } = await supabase.auth.getSession();
+  return data.session?.user.email ?? null;
+}
+
+test.each([
+  ['no e-mail', '', PASSWORD],
+  ['no password', 'client@velmora.test', ''],
+])('%s: "fill in all fields", and the screen stays idle', async (_label, email, password) => {
+  await openLogin();
+  signIn(email, password);
+  expect(screen.getByText('Error')).toBeOnTheScreen();
+  expect(screen.getByText('Fill in all fields.')).toBeOnTheScreen();
+  expect(screen.getByText('SIGN IN')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('OK'));
+});
+
+test('a wrong password: access denied, no session, and the remembered e-mail stays as it was', async () => {
+  await setSecureItem(REMEMBERED_EMAIL_KEY, 'Earlier@Velmora.test');
+  const router = await openLogin();
+  await waitForBackend(() => expect(screen.getByDisplayValue('Earlier@Velmora.test')).toBeOnTheScreen());
+
+  signIn(approvedEmail, 'not-the-password');
+  await waitForBackend(() => expect(screen.getByText('Access Denied')).toBeOnTheScreen());
+  expect(screen.getByText('Incorrect credentials or account not activated.')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('OK'));
+  // The fields keep what was typed.
+  expect(screen.getByDisplayValue(approvedEmail)).toBeOnTheScreen();
+  expect(screen.getByText('SIGN IN')).toBeOnTheScreen();
+  expect(router.getPathname()).toBe('/login');
+  expect(await sessionEmail()).toBeNull();
+  expect(await getSecureItem(REMEMBERED_EMAIL_KEY)).toBe('Earlier@Velmora.test');
+});
+
+test('an account not yet approved is signed out again and told its access is pending', async () => {
+  await setSecureItem(REMEMBERED_EMAIL_KEY, 'Earlier@Velmora.test');
+  const router = await openLogin();
+  signIn(pendingEmail, PASSWORD);
+  await waitForBackend(() => expect(screen.getByText('Access Pending')).toBeOnTheScreen());
+  expect(
+    screen.getByText('Your request is being reviewed. You will be contacted once your access is activated.'),
+  ).toBeOnTheScreen();
+  await waitForBackend(() => expect(router.getPathname()).toBe('/login'));
+  expect(await sessionEmail()).toBeNull();
+  expect(await getSecureItem(REMEMBERED_EMAIL_KEY)).toBe('Earlier@Velmora.test');
+  fireEvent.press(screen.getByText('OK'));
+  expect(screen.queryByText('Access Pending')).toBeNull();
+});
+
+test('an approved account gets in, and its e-mail is remembered exactly as typed', async () => {
+  const typed = approvedEmail.toUpperCase();
+  const router = await openLogin();
+  signIn(typed, PASSWORD);
+  expect(screen.getByText('SIGNING IN...')).toBeOnTheScreen();
+  await waitForBackend(() => expect(router.getPathname()).toBe('/'));
+  await waitForBackend(async () => expect(await getSecureItem(REMEMBERED_EMAIL_KEY)).toBe(typed));
+  expect(await sessionEmail()).toBe(approvedEmail);
+  expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
+});
+
+test("the administrator, typed in any letter case, gets in without its profile's approval", async () => {
+  const service = serviceClient(backendFromEnv());
+  await service.from('profiles').update({ approved: false }).eq('email', 'broker@velmora.test');
+  try {
+    const router = await openLogin();
+    signIn('Broker@VELMORA.test', 'velmora-demo');
+    await waitForBackend(() => expect(router.getPathname()).toBe('/'));
+    await waitForBackend(async () => expect(await getSecureItem(REMEMBERED_EMAIL_KEY)).toBe('Broker@VELMORA.test'));
+    expect(await sessionEmail()).toBe('broker@velmora.test');
+  } finally {
+    await service.from('profiles').update({ approved: true }).eq('email', 'broker@velmora.test');
+  }
+});
+
+test('a flag redraws the screen in its language at once; the link opens the registration', async () => {
+  const router = await openLogin();
+  fireEvent.press(screen.getByLabelText('Français'));
+  expect(screen.getByPlaceholderText('Mot de passe')).toBeOnTheScreen();
+  expect(screen.getByText('SE CONNECTER')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Français')).toBeSelected();
+  fireEvent.press(screen.getByText('Demander un accès'));
+  await act(async () => {});
+  expect(router.getPathname()).toBe('/register');
+});
+
+test('the eye button shows and hides the password', async () => {
+  await openLogin();
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret');
+  expect(screen.getByDisplayValue('secret')).toHaveProp('secureTextEntry', true);
+  fireEvent.press(screen.getByLabelText('Afficher le mot de passe'));
+  expect(screen.getByDisplayValue('secret')).toHaveProp('secureTextEntry', false);
+  fireEvent.press(screen.getByLabelText('Masquer le mot de passe'));
+  expect(screen.getByDisplayValue('secret')).toHaveProp('secureTextEntry', true);
+});
