@@ -29,11 +29,15 @@ export class CredentialError extends Error {
   }
 }
 
-/** The gateway's answer to a missing or unknown key, on every service. */
-export function apiKeyError(error: CredentialError): HttpError {
-  return error.problem === 'missing_api_key'
-    ? new HttpError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' })
-    : new HttpError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+/** The gateway's answer to a missing or unknown key, the same on every service; undefined for token problems. */
+export function keyRefusal(error: CredentialError): HttpError | undefined {
+  if (error.problem === 'missing_api_key') {
+    return new HttpError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+  }
+  if (error.problem === 'invalid_api_key') {
+    return new HttpError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+  }
+  return undefined;
 }
 
 function authError(status: number, code: string, message: string, extra: Record<string, unknown> = {}): HttpError {
@@ -246,9 +250,9 @@ export class AuthService {
       return await this.requireSession(await this.verifyAccessToken(bearer));
     } catch (error) {
       if (!(error instanceof CredentialError)) throw error;
-      if (error.problem === 'missing_api_key' || error.problem === 'invalid_api_key') throw apiKeyError(error);
-      if (error.problem === 'session_ended') throw authError(403, 'session_not_found', error.message);
-      throw authError(403, 'bad_jwt', error.message);
+      throw keyRefusal(error) ?? (error.problem === 'session_ended'
+        ? authError(403, 'session_not_found', error.message)
+        : authError(403, 'bad_jwt', error.message));
     }
   }
 
@@ -262,8 +266,7 @@ export class AuthService {
     try {
       this.keyRole(req.headers);
     } catch (error) {
-      if (error instanceof CredentialError) throw apiKeyError(error);
-      throw error;
+      throw (error instanceof CredentialError && keyRefusal(error)) || error;
     }
     switch (route) {
       case 'POST /signup':
@@ -449,12 +452,5 @@ export class AuthService {
     const [condition, params] = ended[scope];
     await this.db.query(`delete from auth.sessions where ${condition}`, params);
     sendBody(context.res, 204, undefined, API_VERSION_HEADERS);
-  }
-
-  /** The errors of a refused key or token, in PostgREST's shape. */
-  static restError(error: CredentialError): HttpError {
-    if (error.problem === 'missing_api_key' || error.problem === 'invalid_api_key') return apiKeyError(error);
-    if (error.problem === 'expired_jwt') return new HttpError(401, { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' });
-    return new HttpError(401, { code: 'PGRST301', details: null, hint: null, message: error.message });
   }
 }

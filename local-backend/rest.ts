@@ -2,7 +2,7 @@
 // Table and column names are accepted only when the catalog knows them, and
 // are always quoted; every value travels as a parameter. The JSON is built by
 // Postgres itself, so values render exactly as Postgres renders them.
-import { AuthService, CredentialError } from './auth';
+import { CredentialError, keyRefusal, type AuthService } from './auth';
 import { actAs, type Caller, type Db, type Queryable } from './db';
 import { HttpError, sendBody, type RequestContext } from './server';
 
@@ -98,6 +98,14 @@ interface DatabaseError {
   message: string;
   detail?: string;
   hint?: string;
+}
+
+/** A refused key or token, in PostgREST's shape. */
+function refusedCredentials(error: CredentialError): HttpError {
+  const refusal = keyRefusal(error);
+  if (refusal) return refusal;
+  if (error.problem === 'expired_jwt') return restError(401, 'PGRST303', 'JWT expired');
+  return restError(401, 'PGRST301', error.message);
 }
 
 function isDatabaseError(error: unknown): error is DatabaseError {
@@ -401,7 +409,7 @@ export class RestService {
     try {
       caller = await this.auth.callerOf(req.headers);
     } catch (error) {
-      if (error instanceof CredentialError) throw AuthService.restError(error);
+      if (error instanceof CredentialError) throw refusedCredentials(error);
       throw error;
     }
     const segments = context.path.split('/').filter((segment) => segment !== '');

@@ -3,7 +3,7 @@
 // The bytes are written beside the row, in the same transaction, out of reach
 // of every API role.
 import { createHash, randomUUID } from 'node:crypto';
-import { CredentialError, apiKeyError, type AuthService } from './auth';
+import { CredentialError, keyRefusal, type AuthService } from './auth';
 import { actAs, type Caller, type Db } from './db';
 import { HttpError, sendBody, sendJson, type RequestContext } from './server';
 
@@ -99,8 +99,7 @@ export class StorageService {
       return await this.auth.callerOf(context.req.headers);
     } catch (error) {
       if (!(error instanceof CredentialError)) throw error;
-      if (error.problem === 'missing_api_key' || error.problem === 'invalid_api_key') throw apiKeyError(error);
-      throw storageError(403, 'Unauthorized', error.message);
+      throw keyRefusal(error) ?? storageError(403, 'Unauthorized', error.message);
     }
   }
 
