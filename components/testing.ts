@@ -38,3 +38,11 @@ export async function waitForBackend(assertion: () => unknown, timeoutMs = 10_00
   }
   throw lastError;
 }
+
+/** Lets real time pass (and fake time by as much), for checks that something does not happen. */
+export async function letTimePass(ms: number): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => realSetTimeout(resolve, ms));
+    if (fakeTimersAreOn()) await jest.advanceTimersByTimeAsync(ms);
+  });
+}
