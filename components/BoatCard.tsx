@@ -21,8 +21,9 @@ function BoatCardView({ boat, canMarkSold, onOpen, onMarkSold }: BoatCardProps) 
   const cover = coverImage(boat);
   const year = formatPlain(boat.year);
   const length = formatLength(boat.length);
+  // The card leads to the boat's page, a link; a button role would nest the sold button inside a button on the web.
   return (
-    <Pressable testID="boat-card" accessibilityRole="button" style={styles.card} onPress={() => onOpen(boat)}>
+    <Pressable testID="boat-card" accessibilityRole="link" style={styles.card} onPress={() => onOpen(boat)}>
       <View style={styles.photoBand}>
         {cover ? (
           <CachedImage source={{ uri: cover }} contentFit="contain" style={styles.photo} />

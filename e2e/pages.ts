@@ -58,11 +58,12 @@ declare global {
  * runs, so a screen that lasts a few frames is caught; applies to reloads too.
  */
 export async function watchAppearances<Name extends string>(page: Page, selectors: Record<Name, string>): Promise<void> {
+  // No named functions inside: the test runner's compiler would wrap them in a helper the page lacks.
   await page.addInitScript((watched: Record<string, string>) => {
     const seen: Record<string, number> = {};
-    window.__appearances = seen;
     const pending = new Set<string>();
-    const check = () => {
+    window.__appearances = seen;
+    new MutationObserver(() => {
       for (const [name, selector] of Object.entries(watched)) {
         if (pending.has(name) || !document.querySelector(selector)) continue;
         pending.add(name);
@@ -70,8 +71,7 @@ export async function watchAppearances<Name extends string>(page: Page, selector
           seen[name] = performance.now();
         });
       }
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true });
   }, selectors as Record<string, string>);
 }
 

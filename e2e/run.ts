@@ -1,23 +1,33 @@
-// `npm run e2e`: starts the local stack once, then runs every journey file on
-// Node's test runner against it. Screenshots land in e2e-output/.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+// `npm run e2e [journey files...]`: starts the local stack once, then runs the
+// journey files (all of e2e/journeys/ unless named) on Node's test runner
+// against it. Screenshots land in e2e-output/.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startLocalStack } from './local-stack';
 
 async function main() {
-  const outputDir = resolve(__dirname, '..', 'e2e-output');
+  const root = resolve(__dirname, '..');
+  const outputDir = join(root, 'e2e-output');
   rmSync(outputDir, { recursive: true, force: true });
   mkdirSync(outputDir, { recursive: true });
-  const journeys = readdirSync(join(__dirname, 'journeys'))
-    .filter((name) => name.endsWith('.test.ts'))
-    .map((name) => join('e2e', 'journeys', name));
+  const named = process.argv.slice(2);
+  const journeys =
+    named.length > 0
+      ? named
+      : readdirSync(join(__dirname, 'journeys'))
+          .filter((name) => name.endsWith('.test.ts'))
+          .map((name) => join('e2e', 'journeys', name));
 
-  const stack = await startLocalStack();
+  // A build of its own, so that runs side by side do not overwrite each other's.
+  const buildDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-web-'));
+  const stack = await startLocalStack({ buildDir });
   let status = 1;
   try {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys], {
-      cwd: resolve(__dirname, '..'),
+    // Not spawnSync: the web build and the scripted AI service are served from this process.
+    const journeysRun = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys], {
+      cwd: root,
       stdio: 'inherit',
       env: {
         ...process.env,
@@ -27,9 +37,10 @@ async function main() {
         E2E_OUTPUT_DIR: outputDir,
       },
     });
-    status = result.status ?? 1;
+    status = await new Promise<number>((done) => journeysRun.once('exit', (code) => done(code ?? 1)));
   } finally {
     await stack.stop();
+    rmSync(buildDir, { recursive: true, force: true });
   }
   console.log(`screenshots: ${outputDir}`);
   process.exit(status);

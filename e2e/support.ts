@@ -64,7 +64,8 @@ export async function newPage(browser: Browser): Promise<{ context: BrowserConte
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(outputDir, `${name}.png`) });
+  // Fades run to their end first, so a sheet on its way in or out does not blur the picture.
+  await page.screenshot({ path: join(outputDir, `${name}.png`), animations: 'disabled' });
 }
 
 /** Opens "/login", fills the form and presses the sign-in button; the caller waits for what should follow. */

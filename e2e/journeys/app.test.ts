@@ -1,0 +1,289 @@
+// The app frame in the browser: start-up and the session gate, signing in and
+// out, the header, its menu and language picker, presentation mode, and the
+// catalogue as each kind of account sees it.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import {
+  BOAT_CARD,
+  DEMO_PASSWORD,
+  ENGLISH_COUNT_LINE,
+  accounts,
+  appearances,
+  appUrl,
+  backendRows,
+  emailField,
+  newPage,
+  resetDemoData,
+  screenshot,
+  signIn,
+  signInToCatalogue,
+  useBrowser,
+  visibleButton,
+  visibleText,
+  waitForPath,
+  watchAppearances,
+} from '../support';
+
+const { browser } = useBrowser();
+
+const PENDING_ACCOUNT = 'elodie.garnier@velmora.test';
+
+const startScreens = { spinner: '[role="progressbar"]', login: 'input[type="password"]', card: BOAT_CARD };
+
+interface BoatRow {
+  id: number | string;
+  brand: string | null;
+  model: string | null;
+}
+
+function boatsForSale(): Promise<BoatRow[]> {
+  return backendRows<BoatRow>('boats?select=id,brand,model&is_sold=eq.false&order=created_at.desc');
+}
+
+function visibleCards(page: Page) {
+  return page.locator(BOAT_CARD).locator('visible=true');
+}
+
+function countLine(count: number): string {
+  return `${count} ${count === 1 ? 'yacht available' : 'yachts available'}`;
+}
+
+async function pressLogo(page: Page, times: number): Promise<void> {
+  const logo = page.getByLabel('VELMORA', { exact: true }).locator('visible=true').first();
+  for (let press = 0; press < times; press++) await logo.click();
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  // The panel sits in the middle of the backdrop: a corner tap lands on the backdrop. The last
+  // sheet is the top one; the one before may still be fading out.
+  await page.getByTestId('sheet-backdrop').locator('visible=true').last().click({ position: { x: 4, y: 4 } });
+}
+
+function storedSessionKey(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => Object.keys(localStorage).find((key) => /^sb-.+-auth-token$/.test(key)));
+}
+
+describe('start-up and the session gate', () => {
+  test('a cold start without a session shows the spinner, then "/login"', async () => {
+    const { context, page } = await newPage(browser());
+    await watchAppearances(page, startScreens);
+    await page.goto(`${appUrl}/`);
+    await emailField(page).waitFor();
+    await waitForPath(page, '/login');
+    const seen = await appearances<keyof typeof startScreens>(page);
+    assert.ok(seen.spinner !== undefined && seen.login !== undefined, `both screens seen: ${JSON.stringify(seen)}`);
+    assert.ok(seen.spinner < seen.login, `the spinner comes first: ${JSON.stringify(seen)}`);
+    // The header belongs to the screens outside the sign-in group.
+    assert.equal(await visibleButton(page, 'Menu').count(), 0);
+    await screenshot(page, 'app-cold-start-login');
+    await context.close();
+  });
+
+  test('a reload keeps a signed-in visitor signed in, and the login screen never shows', async () => {
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.client);
+    await watchAppearances(page, startScreens);
+    await page.reload();
+    await visibleText(page, ENGLISH_COUNT_LINE).waitFor();
+    const seen = await appearances<keyof typeof startScreens>(page);
+    assert.ok(seen.spinner !== undefined && seen.card !== undefined, `spinner and cards seen: ${JSON.stringify(seen)}`);
+    assert.equal(seen.login, undefined, 'the login screen showed during the restore');
+    assert.equal(new URL(page.url()).pathname, '/');
+    await screenshot(page, 'app-reload-signed-in');
+    await context.close();
+  });
+
+  test('a stored session the backend is slow to refresh: "/login" after the wait, then "/" on its own', async () => {
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.client);
+    // An expired access token makes the restore ask the backend for a new one; that call is held.
+    const key = await storedSessionKey(page);
+    assert.ok(key, 'a session is stored after signing in');
+    await page.evaluate((name) => {
+      const session = JSON.parse(localStorage.getItem(name) ?? '{}');
+      session.expires_at = Math.floor(Date.now() / 1000) - 60;
+      localStorage.setItem(name, JSON.stringify(session));
+    }, key);
+    const held: Route[] = [];
+    const isRefresh = (url: URL) => url.pathname.endsWith('/auth/v1/token') && url.searchParams.get('grant_type') === 'refresh_token';
+    await page.route(isRefresh, (route) => void held.push(route));
+
+    await page.reload();
+    await page.locator('[role="progressbar"]').locator('visible=true').first().waitFor();
+    await screenshot(page, 'app-restore-spinner');
+    await emailField(page).waitFor();
+    await waitForPath(page, '/login');
+    assert.ok(held.length > 0, 'the refresh was asked for and is still held');
+    await screenshot(page, 'app-restore-timed-out-login');
+
+    await Promise.all(held.map((route) => route.continue()));
+    await page.unroute(isRefresh);
+    await visibleText(page, ENGLISH_COUNT_LINE).waitFor();
+    await waitForPath(page, '/');
+    await screenshot(page, 'app-restore-late-session-catalogue');
+    await context.close();
+  });
+});
+
+describe('signing in', () => {
+  const refusals = [
+    {
+      name: 'a wrong password',
+      email: accounts.admin,
+      password: 'not-the-password',
+      title: 'Access Denied',
+      message: 'Incorrect credentials or account not activated.',
+      // A refused sign-in keeps the form as it was.
+      emailAfter: accounts.admin,
+    },
+    {
+      name: 'an account whose request is still pending',
+      email: PENDING_ACCOUNT,
+      password: DEMO_PASSWORD,
+      title: 'Access Pending',
+      message: 'Your request is being reviewed. You will be contacted once your access is activated.',
+      // The session lasted long enough for the gate to leave and come back: a fresh form, nothing remembered.
+      emailAfter: '',
+    },
+  ];
+
+  for (const refusal of refusals) {
+    test(`${refusal.name} stays on "/login" with "${refusal.title}" and no session`, async () => {
+      const { context, page } = await newPage(browser());
+      await signIn(page, refusal.email, refusal.password);
+      await visibleText(page, refusal.title).waitFor();
+      await visibleText(page, refusal.message).waitFor();
+      await screenshot(page, `app-refused-${refusal.title.toLowerCase().replace(/\W+/g, '-')}`);
+      await visibleButton(page, 'OK').click();
+      await waitForPath(page, '/login');
+      assert.equal(await emailField(page).inputValue(), refusal.emailAfter);
+      assert.equal(await storedSessionKey(page), undefined, 'no session is left behind');
+      assert.equal(await visibleCards(page).count(), 0);
+      await context.close();
+    });
+  }
+
+  test('signing out from the menu leads to "/login" with the e-mail as it was typed', async () => {
+    const { context, page } = await newPage(browser());
+    const typed = 'Client@velmora.test';
+    await signInToCatalogue(page, typed);
+    await visibleButton(page, 'Menu').click();
+    await visibleText(page, typed.toLowerCase()).waitFor();
+    await visibleText(page, 'Logout').click();
+    await emailField(page).waitFor();
+    await waitForPath(page, '/login');
+    assert.equal(await emailField(page).inputValue(), typed);
+    await screenshot(page, 'app-signed-out-login');
+    await context.close();
+  });
+});
+
+describe('the catalogue and the header, by account', () => {
+  test('an approved client sees the count line and the cards, with no sold buttons and no add button', async () => {
+    const boats = await boatsForSale();
+    assert.ok(boats.length > 1, 'the demo data has boats for sale');
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.client);
+    await visibleText(page, 'CATALOGUE').waitFor();
+    await visibleText(page, countLine(boats.length)).waitFor();
+    const firstCard = visibleCards(page).first();
+    await firstCard.waitFor();
+    const firstText = await firstCard.innerText();
+    assert.ok(firstText.includes(boats[0].brand!.toUpperCase()) && firstText.includes(boats[0].model!), `newest first: ${firstText}`);
+    assert.equal(await visibleText(page, 'Vendu').count(), 0);
+    assert.equal(await page.getByLabel('Ajouter un bateau').locator('visible=true').count(), 0);
+    // Outside presentation mode the logo does nothing, however often it is pressed.
+    await pressLogo(page, 5);
+    assert.equal(await visibleText(page, 'Quitter le mode présentation ?').count(), 0);
+    await screenshot(page, 'app-client-catalogue');
+    await context.close();
+  });
+
+  test('choosing "Deutsch" changes the header flag, the menu and the picker title at once, and survives a reload', async () => {
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.client);
+    await visibleButton(page, 'Language').click();
+    await visibleText(page, 'LANGUAGE').waitFor();
+    await visibleText(page, 'Deutsch').click();
+
+    const flagButton = visibleButton(page, 'Sprache');
+    assert.equal((await flagButton.innerText()).trim(), '🇩🇪');
+    await visibleButton(page, 'Menu').click();
+    for (const label of ['Verfügbare Boote', 'Verkaufte Boote', 'Logistik & Lieferungen', 'Contact', 'Abmelden', 'Deutsch']) {
+      await visibleText(page, label).waitFor();
+    }
+    await screenshot(page, 'app-german-menu');
+    await visibleText(page, 'Deutsch').click();
+    await visibleText(page, 'SPRACHE').waitFor();
+    await screenshot(page, 'app-german-picker');
+    await closeSheet(page);
+
+    await page.reload();
+    await visibleText(page, /^\d+ Yachten? verfügbar$/).waitFor();
+    await visibleText(page, 'KATALOG').waitFor();
+    assert.equal((await visibleButton(page, 'Sprache').innerText()).trim(), '🇩🇪');
+    await screenshot(page, 'app-german-after-reload');
+    await context.close();
+  });
+
+  test('the administrator sees the requests badge and "Analytique", and marks a boat sold from its card', async (t) => {
+    t.after(resetDemoData);
+    const boats = await boatsForSale();
+    const pending = await backendRows<{ id: string }>('profiles?select=id&approved=neq.true');
+    assert.ok(pending.length > 0, 'the demo data has pending requests');
+    const sold = boats[0];
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.admin);
+
+    await visibleButton(page, 'Menu').click();
+    const requestsEntry = visibleButton(page, /Demandes d'accès/);
+    await requestsEntry.getByText(String(pending.length), { exact: true }).waitFor();
+    await visibleText(page, 'Analytique').waitFor();
+    await screenshot(page, 'app-admin-menu');
+    await closeSheet(page);
+
+    await page.getByLabel('Ajouter un bateau').locator('visible=true').waitFor();
+    const card = visibleCards(page).filter({ hasText: sold.model! });
+    const expectedMessage = `${sold.brand} ${sold.model} sera déplacé dans les archives.`;
+
+    // "Annuler" changes nothing, and the sold button does not open the boat.
+    await card.getByText('Vendu', { exact: true }).click();
+    await visibleText(page, 'Marquer comme vendu').waitFor();
+    await visibleText(page, expectedMessage).waitFor();
+    await visibleButton(page, 'Annuler').click();
+    assert.equal(new URL(page.url()).pathname, '/');
+    await visibleText(page, countLine(boats.length)).waitFor();
+    assert.equal(await card.count(), 1);
+
+    await card.getByText('Vendu', { exact: true }).click();
+    await visibleText(page, expectedMessage).waitFor();
+    await screenshot(page, 'app-admin-mark-sold-dialog');
+    await visibleButton(page, 'Confirmer').click();
+    await visibleText(page, countLine(boats.length - 1)).waitFor();
+    assert.equal(await card.count(), 0);
+    assert.equal((await boatsForSale()).length, boats.length - 1);
+    await screenshot(page, 'app-admin-after-sale');
+    await context.close();
+  });
+
+  test('the presentation account sees the logo alone; five quick presses offer to sign out, and "Déconnexion" leads to "/login"', async () => {
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.presentation);
+    await visibleCards(page).first().waitFor();
+    assert.equal(await visibleButton(page, 'Menu').count(), 0);
+    assert.equal(await visibleButton(page, 'Language').count(), 0);
+    assert.equal(await visibleText(page, 'Vendu').count(), 0);
+    await screenshot(page, 'app-presentation-catalogue');
+
+    await pressLogo(page, 4);
+    assert.equal(await visibleText(page, 'Quitter le mode présentation ?').count(), 0);
+    await pressLogo(page, 1);
+    await visibleText(page, 'Quitter le mode présentation ?').waitFor();
+    await screenshot(page, 'app-presentation-exit-dialog');
+    await visibleButton(page, 'Déconnexion').click();
+    await emailField(page).waitFor();
+    await waitForPath(page, '/login');
+    await context.close();
+  });
+});
