@@ -1,7 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { waitForBackend } from '../components/testing';
+import { backendCall, waitForBackend } from '../components/testing';
 import { supabase } from '../services/backend';
 import { resetBackend } from '../test-support/backend';
 import { AuthProvider, authStateOf, useAuth } from './auth';
@@ -30,7 +30,7 @@ test('useAuth outside its provider is a program error', () => {
 
 describe('following the backend', () => {
   beforeAll(() => resetBackend('demo'));
-  afterEach(() => supabase.auth.signOut());
+  afterEach(() => backendCall(() => supabase.auth.signOut()));
 
   function ShowAuth() {
     const { user, session, isAdmin } = useAuth();
@@ -47,7 +47,7 @@ describe('following the backend', () => {
     expect(screen.getByText('no user | no session | not admin')).toBeOnTheScreen();
     await waitForBackend(() => expect(screen.getByText('broker@velmora.test | session | admin')).toBeOnTheScreen());
 
-    await supabase.auth.signOut();
+    await backendCall(() => supabase.auth.signOut());
     await waitForBackend(() => expect(screen.getByText('no user | no session | not admin')).toBeOnTheScreen());
   });
 
@@ -57,7 +57,7 @@ describe('following the backend', () => {
         <ShowAuth />
       </AuthProvider>,
     );
-    await supabase.auth.signInWithPassword({ email: 'client@velmora.test', password: 'velmora-demo' });
+    await backendCall(() => supabase.auth.signInWithPassword({ email: 'client@velmora.test', password: 'velmora-demo' }));
     await waitForBackend(() => expect(screen.getByText('client@velmora.test | session | not admin')).toBeOnTheScreen());
   });
 });

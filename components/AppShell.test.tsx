@@ -1,8 +1,11 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import RootLayout from '../routes/_layout';
+import { supabase } from '../services/backend';
 import { settings } from '../services/settings';
-import { gateTarget, isAdministratorAddress, isPresentationAddress } from './AppShell';
+import { backendFromEnv, resetBackend, serviceClient } from '../test-support/backend';
+import { isAdministratorAddress, isPresentationAddress } from './AppShell';
+import { advance, backendCall, waitForBackend } from './testing';
 
 // The session store is the device boundary: tests decide what it holds and when it answers.
 jest.mock('../platform/sessionStorage', () => {
@@ -77,13 +80,6 @@ const routes = {
   contact: () => <Text>contact screen</Text>,
 };
 
-/** renderRouter runs on fake timers: time moves only here, and promises settle on the way. */
-async function advance(ms = 0): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 beforeEach(() => {
   storageControl.items.clear();
   storageControl.hold = null;
@@ -140,15 +136,6 @@ describe('session gate', () => {
     const router = renderRouter(routes, { initialUrl });
     await advance(5000);
     expect(router.getPathname()).toBe(expected);
-  });
-
-  test.each([
-    [true, false, '/login'],
-    [false, true, '/'],
-    [false, false, null],
-    [true, true, null],
-  ])('no session %s, in the sign-in group %s: %s', (noSession, inSignInGroup, target) => {
-    expect(gateTarget(!noSession, inSignInGroup)).toBe(target);
   });
 });
 
@@ -273,5 +260,70 @@ describe('main menu and language picker', () => {
     fireEvent.press(screen.getByText('Deutsch'));
     expect(screen.getByText('SPRACHE')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: /Deutsch/, selected: true })).toBeOnTheScreen();
+  });
+});
+
+describe('with the backend', () => {
+  beforeAll(() => resetBackend('demo'));
+  afterEach(() => backendCall(() => supabase.auth.signOut()));
+
+  async function signedOutOnLogin() {
+    const router = renderRouter(routes, { initialUrl: '/login' });
+    await advance();
+    expect(screen.getByText('login screen')).toBeOnTheScreen();
+    return router;
+  }
+
+  async function signInWhileShown(email: string, password = 'velmora-demo'): Promise<void> {
+    const { error } = await backendCall(() => supabase.auth.signInWithPassword({ email, password }));
+    if (error) throw new Error(error.message);
+  }
+
+  test("the administrator's sign-in event fetches the count of access requests into the badge", async () => {
+    const { count } = await serviceClient(backendFromEnv()).from('profiles').select('*', { count: 'exact', head: true }).neq('approved', true);
+    expect(count).toBeGreaterThan(0);
+    const router = await signedOutOnLogin();
+    await signInWhileShown('broker@velmora.test');
+    await waitForBackend(() => expect(router.getPathname()).toBe('/'));
+
+    fireEvent.press(screen.getByLabelText('Menu'));
+    await waitForBackend(() =>
+      expect(within(screen.getByRole('button', { name: /Demandes d'accès/ })).getByText(String(count))).toBeOnTheScreen(),
+    );
+  });
+
+  test('log-out from the menu: the menu closes once the backend has answered, then the login screen', async () => {
+    const router = await signedOutOnLogin();
+    await signInWhileShown('client@velmora.test');
+    await waitForBackend(() => expect(router.getPathname()).toBe('/'));
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(screen.getByText('Logout'));
+    expect(screen.getByText('Logout')).toBeOnTheScreen();
+
+    await waitForBackend(() => expect(router.getPathname()).toBe('/login'));
+    expect(screen.queryByText('Logout')).toBeNull();
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
+  });
+
+  test('presentation mode: "Déconnexion" in the exit alert signs out and the login screen follows', async () => {
+    const router = await signedOutOnLogin();
+    await signInWhileShown('showroom@velmora.test');
+    await waitForBackend(() => expect(router.getPathname()).toBe('/'));
+    for (let i = 0; i < 5; i++) fireEvent.press(screen.getByLabelText('VELMORA'));
+    fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
+    await waitForBackend(() => expect(router.getPathname()).toBe('/login'));
+  });
+
+  test('a sign-out from any screen brings the login screen at once', async () => {
+    const router = await signedOutOnLogin();
+    await signInWhileShown('client@velmora.test');
+    await waitForBackend(() => expect(router.getPathname()).toBe('/'));
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(screen.getByText('Sold boats'));
+    await advance();
+    expect(router.getPathname()).toBe('/sold');
+
+    await backendCall(() => supabase.auth.signOut());
+    await waitForBackend(() => expect(router.getPathname()).toBe('/login'));
   });
 });

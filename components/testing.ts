@@ -46,3 +46,12 @@ export async function letTimePass(ms: number): Promise<void> {
     if (fakeTimersAreOn()) await jest.advanceTimersByTimeAsync(ms);
   });
 }
+
+/** A backend call whose session event moves mounted screens, run as an event would be: inside act. */
+export async function backendCall<T>(call: () => Promise<T>): Promise<T> {
+  let result!: T;
+  await act(async () => {
+    result = await call();
+  });
+  return result;
+}

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
-import { letTimePass, waitForBackend } from '../components/testing';
+import { backendCall, letTimePass, waitForBackend } from '../components/testing';
 import { supabase } from '../services/backend';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
 import RootLayout from './_layout';
@@ -45,7 +45,7 @@ beforeEach(async () => {
   olderBoatId = String(data.find((row) => row.model === OLDER_BOAT.model)?.id);
 });
 
-afterEach(() => supabase.auth.signOut());
+afterEach(() => backendCall(() => supabase.auth.signOut()));
 
 async function openCatalogueAs(email: string) {
   const { error } = await supabase.auth.signInWithPassword({ email, password: PASSWORD });

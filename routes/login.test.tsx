@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { waitForBackend } from '../components/testing';
+import { backendCall, waitForBackend } from '../components/testing';
 import { Text } from 'react-native';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { supabase } from '../services/backend';
@@ -27,9 +27,7 @@ beforeAll(async () => {
   await createUser(backendFromEnv(), { email: approvedEmail, password: PASSWORD, approved: true });
 });
 
-afterEach(async () => {
-  await supabase.auth.signOut();
-});
+afterEach(() => backendCall(() => supabase.auth.signOut()));
 
 async function openLogin() {
   const router = renderRouter(routes, { initialUrl: '/login' });
