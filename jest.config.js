@@ -6,6 +6,8 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/local-backend/', '/supabase/', '/e2e/'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // One local backend for the run: its address and keys reach the tests through the environment.
+  // Each screen test file resets it to a clean data set, so files run one after another
+  // (package.json runs jest --runInBand).
   globalSetup: '<rootDir>/test-support/jest-global-setup.ts',
   globalTeardown: '<rootDir>/test-support/jest-global-teardown.ts',
   // jest-expo's list, plus @noble/ciphers, which ships only ES modules.
