@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LanguageFlags, StarredLogo } from '../components/SignInBrand';
 import { useLanguage } from '../i18n';
@@ -22,6 +22,14 @@ export default function Login() {
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [busy, setBusy] = useState(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     let active = true;
@@ -54,7 +62,9 @@ export default function Login() {
     if (approved) {
       // Remembering the address is a convenience: a refused write must not keep the user out.
       await setSecureItem(REMEMBERED_EMAIL_KEY, email).catch(() => {});
-      router.replace('/');
+      // The gate may already have left for the catalogue on the new session: replacing it again
+      // would build a second catalogue, spinner and load included.
+      if (shown.current) router.replace('/');
       setBusy(false);
       return;
     }

@@ -184,7 +184,15 @@ describe('the catalogue and the header, by account', () => {
     const boats = await boatsForSale();
     assert.ok(boats.length > 1, 'the demo data has boats for sale');
     const { context, page } = await newPage(browser());
+    const catalogueReads: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && new URL(request.url()).pathname.endsWith('/rest/v1/boats')) catalogueReads.push(request.url());
+    });
     await signInToCatalogue(page, accounts.client);
+    // The login screen remembers the address just before it would move on; by then the gate has moved already.
+    await page.waitForFunction(() => localStorage.getItem('user_email') !== null);
+    await page.waitForTimeout(500);
+    assert.equal(catalogueReads.length, 1, 'one catalogue is built after signing in, not one per route change');
     await visibleText(page, 'CATALOGUE').waitFor();
     await visibleText(page, countLine(boats.length)).waitFor();
     const firstCard = visibleCards(page).first();
