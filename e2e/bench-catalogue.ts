@@ -161,15 +161,25 @@ async function mountedCards(browser: Browser, stack: LocalStack, state: StorageS
   const afterOpen = await count();
   const box = await page.locator(BOAT_CARD).first().boundingBox();
   const cardsPerScreen = box ? PHONE_VIEWPORT.height / (box.height + 16) : NaN;
-  await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+  // The list scrolls inside its own element; a screen at a time, as a steady swipe would.
   for (let screen = 0; screen < SCROLL_SCREENS; screen++) {
-    await page.mouse.wheel(0, PHONE_VIEWPORT.height);
-    await page.waitForTimeout(150);
+    await page.evaluate((by) => {
+      const scrollers = Array.from(document.querySelectorAll('div')).filter((element) => element.scrollHeight > element.clientHeight + 1);
+      const list = scrollers.reduce((tallest, element) => (element.scrollHeight > tallest.scrollHeight ? element : tallest));
+      list.scrollTop += by;
+    }, PHONE_VIEWPORT.height);
+    await page.waitForTimeout(200);
   }
   await countRequests(page, stack).settle();
   const afterScroll = await count();
+  const scrolledPx = await page.evaluate(() => Math.max(...Array.from(document.querySelectorAll('div'), (element) => element.scrollTop)));
+  // Cards more than a screen above the view are outside the window around it.
+  const farAbove = await page.evaluate(
+    ({ selector, screen }) => Array.from(document.querySelectorAll(selector)).filter((card) => card.getBoundingClientRect().bottom < -screen).length,
+    { selector: BOAT_CARD, screen: PHONE_VIEWPORT.height },
+  );
   await page.context().close();
-  return { afterOpen, afterScroll, cardsPerScreen };
+  return { afterOpen, afterScroll, farAbove, scrolledScreens: scrolledPx / PHONE_VIEWPORT.height, cardsPerScreen };
 }
 
 async function coldStartRequests(browser: Browser, stack: LocalStack, state: StorageState) {
@@ -238,7 +248,7 @@ async function main(): Promise<void> {
         '',
         `Cards mounted with ${LARGE_CATALOGUE} boats (a screen holds ${cards.cardsPerScreen.toFixed(1)} cards; aim: about three screens):`,
         `  after opening                ${cards.afterOpen} (${(cards.afterOpen / cards.cardsPerScreen).toFixed(1)} screens)`,
-        `  after scrolling ${SCROLL_SCREENS} screens     ${cards.afterScroll} (${(cards.afterScroll / cards.cardsPerScreen).toFixed(1)} screens)`,
+        `  after scrolling ${cards.scrolledScreens.toFixed(1).padEnd(4)} screens    ${cards.afterScroll} (${(cards.afterScroll / cards.cardsPerScreen).toFixed(1)} screens), of which ${cards.farAbove} far above the view`,
         '',
         `Web bundle: ${bundle.files} JS file(s), ${kilobytes(bundle.raw)}, ${kilobytes(bundle.gzipped)} gzipped`,
         '',
