@@ -117,6 +117,11 @@ function countRequests(page: Page, stack: LocalStack) {
   };
 }
 
+/** Waits until the page has made no request for QUIET_MS. */
+async function settled(page: Page, stack: LocalStack): Promise<void> {
+  await countRequests(page, stack).settle();
+}
+
 async function newContext(browser: Browser, storageState?: StorageState): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE_VIEWPORT, storageState });
 }
@@ -156,7 +161,7 @@ async function timeFirstCard(browser: Browser, stack: LocalStack, state: Storage
 
 async function mountedCards(browser: Browser, stack: LocalStack, state: StorageState) {
   const { page } = await openToFirstCard(browser, stack, state);
-  await countRequests(page, stack).settle();
+  await settled(page, stack);
   const count = () => page.locator(BOAT_CARD).count();
   const afterOpen = await count();
   const box = await page.locator(BOAT_CARD).first().boundingBox();
@@ -170,7 +175,7 @@ async function mountedCards(browser: Browser, stack: LocalStack, state: StorageS
     }, PHONE_VIEWPORT.height);
     await page.waitForTimeout(200);
   }
-  await countRequests(page, stack).settle();
+  await settled(page, stack);
   const afterScroll = await count();
   const scrolledPx = await page.evaluate(() => Math.max(...Array.from(document.querySelectorAll('div'), (element) => element.scrollTop)));
   // Cards more than a screen above the view are outside the window around it.
@@ -198,7 +203,7 @@ async function signInRequests(browser: Browser, stack: LocalStack, email: string
   const page = await context.newPage();
   await page.goto(`${stack.appUrl}/login`);
   await emailField(page).waitFor();
-  await countRequests(page, stack).settle();
+  await settled(page, stack);
   const counter = countRequests(page, stack);
   await submitSignIn(page, email);
   await page.locator(BOAT_CARD).first().waitFor({ timeout: 60_000 });
