@@ -72,7 +72,7 @@ export default function PendingUsers() {
 
   const renderProfile = useCallback<ListRenderItem<Profile>>(
     ({ item }) => (
-      <View style={styles.card}>
+      <View style={styles.card} testID={`access-request-${item.email}`}>
         <View style={styles.identity}>
           <Text style={styles.name}>{nameLine(item)}</Text>
           <Text style={styles.detail}>{item.email}</Text>
