@@ -80,11 +80,10 @@ async function main(): Promise<void> {
   if (config.port !== 0 && !(await portIsFree(config.port, config.host))) {
     throw new ConfigError(`port ${config.port} is in use, perhaps by a backend already running: stop it or set LOCAL_BACKEND_PORT`);
   }
-  console.log(`Starting the local backend (${config.dataDir ? `data in ${config.dataDir}` : 'in memory'})...`);
+  const webPort = await firstFreePort(FIRST_WEB_PORT, LAST_WEB_PORT, phoneReachable ? '0.0.0.0' : '127.0.0.1');
+  const where = config.databaseUrl ? 'a PostgreSQL server' : config.dataDir ? `data in ${config.dataDir}` : 'in memory';
+  console.log(`Starting the local backend (${where})...`);
   const backend = await startLocalBackend(config);
-
-  const webHost = phoneReachable ? '0.0.0.0' : '127.0.0.1';
-  const webPort = await firstFreePort(FIRST_WEB_PORT, LAST_WEB_PORT, webHost);
   const expo = spawn(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'start', phoneReachable ? '--lan' : '--localhost', '--port', String(webPort)],
