@@ -36,17 +36,16 @@ async function profileRow(email: string) {
   return data[0];
 }
 
-/** The card of a request, found by its e-mail line. */
+/** The card of the request made with this e-mail. */
 function card(email: string) {
   return within(screen.getByTestId(`access-request-${email}`));
 }
 
-async function openAsAdministrator() {
+async function openAsAdministrator(): Promise<void> {
   const { error } = await supabase.auth.signInWithPassword({ email: ADMIN, password: PASSWORD });
   if (error) throw new Error(error.message);
-  const rendered = renderRouter(routes, { initialUrl: '/pending-users' });
+  renderRouter(routes, { initialUrl: '/pending-users' });
   await waitForBackend(() => expect(screen.queryByText(WITH_PHONE.email)).toBeOnTheScreen());
-  return rendered;
 }
 
 /** The administrator signs out everywhere from another phone: this one's session is no longer valid. */
