@@ -64,6 +64,10 @@ export async function newPage(browser: Browser): Promise<{ context: BrowserConte
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
+  // Photos on screen finish loading first, so the picture shows what a person would see.
+  await page
+    .waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, { timeout: 5_000 })
+    .catch(() => undefined);
   // Fades run to their end first, so a sheet on its way in or out does not blur the picture.
   await page.screenshot({ path: join(outputDir, `${name}.png`), animations: 'disabled' });
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../../e2e/browser';
+import { findChromium, launchBrowser } from '../../e2e/browser';
 import type { RgbaImage } from '../images';
 import { encodeMp4 } from '../video';
 
@@ -81,7 +81,16 @@ function assertClose(actual: Rgb, expected: Rgb, where: string): void {
   assert.ok(off <= 8, `${where}: got rgb(${actual}) for rgb(${expected})`);
 }
 
-describe('the delivery clip', () => {
+function chromiumMissing(): string | undefined {
+  try {
+    findChromium();
+    return undefined;
+  } catch {
+    return 'Chromium is not installed (.ci/run installs it)';
+  }
+}
+
+describe('the delivery clip', { skip: chromiumMissing() }, () => {
   let browser: Browser;
   before(async () => {
     browser = await launchBrowser();
