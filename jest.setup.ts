@@ -2,6 +2,7 @@
 // and nothing else. The backend client talks to the real local backend.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import WebSocket from 'ws';
+import { dismissAllAlerts } from './test-support/alerts';
 
 // The backend client builds its realtime socket at creation; Node 20 has no global WebSocket.
 if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
@@ -34,8 +35,9 @@ jest.mock('./platform/secureStore', () => ({
   },
 }));
 
-// Each test starts on a phone with nothing stored.
+// Each test starts on a phone with nothing stored and no dialog left open by the one before.
 beforeEach(async () => {
+  dismissAllAlerts();
   mockSecureItems.clear();
   await AsyncStorage.clear();
 });

@@ -2,7 +2,6 @@ import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-lib
 import { Text } from 'react-native';
 import { waitForBackend } from '../components/testing';
 import { supabase } from '../services/backend';
-import { dismissAllAlerts } from '../test-support/alerts';
 import { backendFromEnv, createUser, makeClient, resetBackend, serviceClient } from '../test-support/backend';
 import RootLayout from './_layout';
 import PendingUsers from './pending-users';
@@ -56,7 +55,6 @@ async function endAdministratorSessionsElsewhere(): Promise<void> {
 }
 
 beforeEach(async () => {
-  dismissAllAlerts();
   await resetBackend('empty');
   const backend = backendFromEnv();
   await createUser(backend, { email: ADMIN, password: PASSWORD, approved: true });

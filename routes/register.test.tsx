@@ -3,7 +3,6 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { waitForBackend } from '../components/testing';
 import { getItem } from '../platform/keyValueStore';
 import { supabase } from '../services/backend';
-import { dismissAllAlerts } from '../test-support/alerts';
 import { backendFromEnv, makeClient, resetBackend, serviceClient, signedInClient } from '../test-support/backend';
 import RootLayout from './_layout';
 import Login from './login';
@@ -85,8 +84,6 @@ async function profileOf(email: string) {
 beforeAll(async () => {
   await resetBackend('demo');
 });
-
-beforeEach(dismissAllAlerts);
 
 afterEach(async () => {
   await supabase.auth.signOut();
