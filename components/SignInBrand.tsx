@@ -1,4 +1,5 @@
-// The top of the sign-in screens: the row of language flags and the starred logo.
+// What the sign-in screens share: the row of language flags, the starred logo and
+// the link line that leads from one screen to the other.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LANGUAGES, useLanguage } from '../i18n';
 import { COLORS } from '../theme/colors';
@@ -36,7 +37,21 @@ export function StarredLogo() {
   );
 }
 
+/** "Question ? Action", the action in gold; the whole line is the link. */
+export function SwitchScreenLink({ prompt, action, onPress }: { prompt: string; action: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" style={styles.link} onPress={onPress}>
+      <Text style={styles.linkText}>
+        {prompt} <Text style={styles.linkHighlight}>{action}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  link: { alignItems: 'center', paddingVertical: 8 },
+  linkText: { color: COLORS.textSecondary, fontSize: 14 },
+  linkHighlight: { color: COLORS.primary },
   flags: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
   flagButton: { borderRadius: 10, borderWidth: 1, borderColor: 'transparent', paddingVertical: 6, paddingHorizontal: 10 },
   flagChosen: { borderColor: COLORS.primary, backgroundColor: COLORS.surfaceElevated },

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { LanguageFlags, StarredLogo } from '../components/SignInBrand';
+import { LanguageFlags, StarredLogo, SwitchScreenLink } from '../components/SignInBrand';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
@@ -121,11 +121,7 @@ export default function Login() {
           <Text style={styles.signInText}>{busy ? t('connecting') : t('connect')}</Text>
         </Pressable>
 
-        <Pressable accessibilityRole="link" style={styles.link} onPress={() => router.push('/register')}>
-          <Text style={styles.linkText}>
-            {t('no_account_yet')} <Text style={styles.linkHighlight}>{t('request_access')}</Text>
-          </Text>
-        </Pressable>
+        <SwitchScreenLink prompt={t('no_account_yet')} action={t('request_access')} onPress={() => router.push('/register')} />
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -150,7 +146,4 @@ const styles = StyleSheet.create({
   signIn: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 16, alignItems: 'center', marginTop: 8 },
   signInBusy: { opacity: 0.7 },
   signInText: { color: TEXT_ON_GOLD, fontWeight: '700', letterSpacing: 2, fontSize: 15 },
-  link: { alignItems: 'center', paddingVertical: 8 },
-  linkText: { color: COLORS.textSecondary, fontSize: 14 },
-  linkHighlight: { color: COLORS.primary },
 });

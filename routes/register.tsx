@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { LanguageFlags, StarredLogo } from '../components/SignInBrand';
+import { LanguageFlags, StarredLogo, SwitchScreenLink } from '../components/SignInBrand';
 import { showAlert } from '../platform/alerts';
 import { supabase } from '../services/backend';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
@@ -151,11 +151,7 @@ export default function Register() {
           <Text style={styles.sendText}>{busy ? 'ENVOI...' : 'ENVOYER LA DEMANDE'}</Text>
         </Pressable>
 
-        <Pressable accessibilityRole="link" style={styles.link} onPress={() => router.push('/login')}>
-          <Text style={styles.linkText}>
-            Déjà un compte ? <Text style={styles.linkHighlight}>Se connecter</Text>
-          </Text>
-        </Pressable>
+        <SwitchScreenLink prompt="Déjà un compte ?" action="Se connecter" onPress={() => router.push('/login')} />
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -196,7 +192,4 @@ const styles = StyleSheet.create({
   send: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 16, alignItems: 'center', marginTop: 4 },
   sendBusy: { opacity: 0.7 },
   sendText: { color: TEXT_ON_GOLD, fontWeight: '700', letterSpacing: 2, fontSize: 15 },
-  link: { alignItems: 'center', paddingVertical: 8 },
-  linkText: { color: COLORS.textSecondary, fontSize: 14 },
-  linkHighlight: { color: COLORS.primary },
 });
