@@ -1,6 +1,8 @@
 // What the sign-in screens share: the row of language flags, the starred logo and
-// the link line that leads from one screen to the other.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// the eye button of their password fields and the link line that leads from one
+// screen to the other.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LANGUAGES, useLanguage } from '../i18n';
 import { COLORS } from '../theme/colors';
 
@@ -37,6 +39,26 @@ export function StarredLogo() {
   );
 }
 
+/** An open eye while the password is masked, a struck-through one while it shows. */
+export function PasswordEyeButton(props: {
+  shown: boolean;
+  onToggle: () => void;
+  showLabel: string;
+  hideLabel: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.shown ? props.hideLabel : props.showLabel}
+      style={[styles.eye, props.style]}
+      onPress={props.onToggle}
+    >
+      <Ionicons name={props.shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={COLORS.textMuted} />
+    </Pressable>
+  );
+}
+
 /** "Question ? Action", the action in gold; the whole line is the link. */
 export function SwitchScreenLink({ prompt, action, onPress }: { prompt: string; action: string; onPress: () => void }) {
   return (
@@ -49,6 +71,7 @@ export function SwitchScreenLink({ prompt, action, onPress }: { prompt: string; 
 }
 
 const styles = StyleSheet.create({
+  eye: { padding: 8 },
   link: { alignItems: 'center', paddingVertical: 8 },
   linkText: { color: COLORS.textSecondary, fontSize: 14 },
   linkHighlight: { color: COLORS.primary },

@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { LanguageFlags, StarredLogo, SwitchScreenLink } from '../components/SignInBrand';
+import { LanguageFlags, PasswordEyeButton, StarredLogo, SwitchScreenLink } from '../components/SignInBrand';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
@@ -101,14 +100,13 @@ export default function Login() {
             autoCorrect={false}
             secureTextEntry={!passwordVisible}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+          <PasswordEyeButton
+            shown={passwordVisible}
+            onToggle={() => setPasswordVisible((visible) => !visible)}
+            showLabel="Afficher le mot de passe"
+            hideLabel="Masquer le mot de passe"
             style={styles.eye}
-            onPress={() => setPasswordVisible((visible) => !visible)}
-          >
-            <Ionicons name={passwordVisible ? 'eye-off-outline' : 'eye-outline'} size={22} color={COLORS.textMuted} />
-          </Pressable>
+          />
         </View>
 
         <Pressable
@@ -142,7 +140,7 @@ const styles = StyleSheet.create({
   },
   passwordRow: { justifyContent: 'center' },
   passwordInput: { paddingRight: 52 },
-  eye: { position: 'absolute', right: 8, padding: 8 },
+  eye: { position: 'absolute', right: 8 },
   signIn: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 16, alignItems: 'center', marginTop: 8 },
   signInBusy: { opacity: 0.7 },
   signInText: { color: TEXT_ON_GOLD, fontWeight: '700', letterSpacing: 2, fontSize: 15 },

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { LanguageFlags, StarredLogo, SwitchScreenLink } from '../components/SignInBrand';
+import { LanguageFlags, PasswordEyeButton, StarredLogo, SwitchScreenLink } from '../components/SignInBrand';
 import { showAlert } from '../platform/alerts';
 import { supabase } from '../services/backend';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
@@ -116,14 +116,13 @@ export default function Register() {
           value={password}
           onChangeText={setPassword}
           accessory={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={passwordsShown ? 'Masquer les mots de passe' : 'Afficher les mots de passe'}
+            <PasswordEyeButton
+              shown={passwordsShown}
+              onToggle={() => setPasswordsShown((shown) => !shown)}
+              showLabel="Afficher les mots de passe"
+              hideLabel="Masquer les mots de passe"
               style={styles.eye}
-              onPress={() => setPasswordsShown((shown) => !shown)}
-            >
-              <Ionicons name={passwordsShown ? 'eye-off-outline' : 'eye-outline'} size={20} color={COLORS.textMuted} />
-            </Pressable>
+            />
           }
         />
         <Field
@@ -177,7 +176,7 @@ const styles = StyleSheet.create({
   },
   inputIcon: { marginRight: 10 },
   input: { flex: 1, minWidth: 0, color: COLORS.textPrimary, fontSize: 16, paddingVertical: 14 },
-  eye: { padding: 8, marginRight: -8 },
+  eye: { marginRight: -8 },
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
