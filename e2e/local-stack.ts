@@ -3,10 +3,10 @@
 // 127.0.0.1 with the backend's address baked in.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { startScriptedAiServer, type ScriptedAiServer } from '../test-support/ai-server';
 import { serveStatic } from './static-server';
+import { freePort } from '../test-support/ports';
 
 const root = resolve(__dirname, '..');
 
@@ -16,17 +16,6 @@ export interface LocalStack {
   secretKey: string;
   ai: ScriptedAiServer;
   stop(): Promise<void>;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
 }
 
 /** Resolves once `url` answers at all; fails early when `child` exits first. */
