@@ -96,3 +96,8 @@ export async function actAs(tx: Queryable, caller: Caller): Promise<void> {
     [JSON.stringify(claims), caller.role],
   );
 }
+
+/** Back to the connection's own role, with no claims, for the rest of the transaction. */
+export async function actAsOwner(tx: Queryable): Promise<void> {
+  await tx.query(`select set_config('role', 'none', true), set_config('request.jwt.claims', '', true)`);
+}

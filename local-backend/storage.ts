@@ -4,7 +4,7 @@
 // of every API role.
 import { createHash, randomUUID } from 'node:crypto';
 import { CredentialError, keyRefusal, type AuthService } from './auth';
-import { actAs, type Caller, type Db } from './db';
+import { actAs, actAsOwner, type Caller, type Db } from './db';
 import { HttpError, sendBody, sendJson, type RequestContext } from './server';
 
 function storageError(status: number, error: string, message: string): HttpError {
@@ -176,7 +176,7 @@ export class StorageService {
            ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, version = excluded.version, owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()' : ''}`,
           [id, bucket.id, name, owner, owner, JSON.stringify(metadata), randomUUID()],
         );
-        await tx.query(`select set_config('role', 'none', true), set_config('request.jwt.claims', '', true)`);
+        await actAsOwner(tx);
         const { rows } = await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [bucket.id, name]);
         await tx.query(
           `insert into local_backend.object_bytes (object_id, bytes) values ($1, $2)
@@ -217,7 +217,7 @@ export class StorageService {
       await actAs(tx, caller);
       const { rows } = await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [bucket.id, name]);
       if (!rows[0]) return undefined;
-      await tx.query(`select set_config('role', 'none', true), set_config('request.jwt.claims', '', true)`);
+      await actAsOwner(tx);
       const { rows: objects } = await tx.query<StoredObject>(
         `select o.id, o.metadata, b.bytes from storage.objects o join local_backend.object_bytes b on b.object_id = o.id where o.id = $1`,
         [rows[0].id],

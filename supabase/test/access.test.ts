@@ -2,7 +2,7 @@
 // kind of caller, on embedded Postgres and on PostgreSQL 15 (the hosted version).
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { actAs, openDb, type Caller, type Db, type Queryable } from '../../local-backend/db';
+import { actAs, actAsOwner, openDb, type Caller, type Db, type Queryable } from '../../local-backend/db';
 import { prepareDatabase } from '../../local-backend/migrate';
 import { postgresAvailable, startPostgres, type TestPostgres } from '../../test-support/postgres';
 
@@ -79,7 +79,7 @@ async function attempt(db: Db, actor: Actor, operation: Operation): Promise<Outc
         await tx.query('rollback to savepoint attempt');
         throw new Rollback('denied');
       }
-      await tx.query(`select set_config('role', 'none', true), set_config('request.jwt.claims', '', true)`);
+      await actAsOwner(tx);
       await tx.query('reset role');
       if (operation.probe) {
         const afterValue = await operation.probe(tx);
