@@ -73,6 +73,8 @@ interface StoredObject {
   bytes: Uint8Array;
 }
 
+const OBJECT_WITH_BYTES = 'select o.id, o.metadata, b.bytes from storage.objects o join local_backend.object_bytes b on b.object_id = o.id';
+
 export class StorageService {
   constructor(
     private readonly db: Db,
@@ -200,11 +202,7 @@ export class StorageService {
     const bucket = await this.bucket(encodedBucket);
     // A private bucket's objects are not found here, whether or not they exist.
     if (!bucket.public) throw objectNotFound();
-    const { rows } = await this.db.query<StoredObject>(
-      `select o.id, o.metadata, b.bytes from storage.objects o join local_backend.object_bytes b on b.object_id = o.id
-       where o.bucket_id = $1 and o.name = $2`,
-      [bucket.id, name],
-    );
+    const { rows } = await this.db.query<StoredObject>(`${OBJECT_WITH_BYTES} where o.bucket_id = $1 and o.name = $2`, [bucket.id, name]);
     if (!rows[0]) throw objectNotFound();
     return rows[0];
   }
@@ -218,10 +216,7 @@ export class StorageService {
       const { rows } = await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [bucket.id, name]);
       if (!rows[0]) return undefined;
       await actAsOwner(tx);
-      const { rows: objects } = await tx.query<StoredObject>(
-        `select o.id, o.metadata, b.bytes from storage.objects o join local_backend.object_bytes b on b.object_id = o.id where o.id = $1`,
-        [rows[0].id],
-      );
+      const { rows: objects } = await tx.query<StoredObject>(`${OBJECT_WITH_BYTES} where o.id = $1`, [rows[0].id]);
       return objects[0];
     });
     if (!found) throw objectNotFound();
