@@ -1,9 +1,8 @@
 // The demo data set that an empty local backend starts with: the accounts of
 // each kind, a catalogue with photos, a delivery album and a few downloads.
 // Written only through the backend's HTTP API, as the app itself writes.
-import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { drawBoatPhotos, paintBoatScene, type BoatLook, type PhotoRequest } from './images';
+import { nodeClient } from './node-client';
 import { encodeMp4 } from './video';
 
 export interface SeedOptions {
@@ -21,14 +20,6 @@ export interface SeededAccount {
 
 export const CLIENT_EMAIL = 'client@velmora.test';
 export const PRESENTATION_EMAIL = 'showroom@velmora.test';
-
-function nodeClient(url: string, key: string): SupabaseClient {
-  return createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    // Node 20 has no WebSocket of its own; the ws package's differs from the DOM type in details only.
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
-}
 
 interface DemoAccount {
   email: string;

@@ -2,10 +2,10 @@
 // genuine client pointed at it, and accounts in a known state. Loads in Node's
 // test runner and in jest alike: the backend itself is imported only when a
 // test starts one in its own process.
-import { createClient, type SupabaseClient, type SupportedStorage, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import { request } from 'node:http';
-import WebSocket from 'ws';
 import type { LocalBackend, LocalBackendOptions, ResetSeed } from '../local-backend/index';
+import { nodeClient } from '../local-backend/node-client';
 
 /** Enough to reach a backend, in this process or another. */
 export interface BackendAddress {
@@ -42,24 +42,14 @@ export function memoryStorage(): SupportedStorage & { items: Map<string, string>
   };
 }
 
-/**
- * The genuine client for Node. Node 20 has no WebSocket of its own, which the
- * client's realtime part needs at creation, hence the ws package. No automatic
- * refresh: its timer would keep test processes alive.
- */
+/** The genuine client with the publishable key, keeping its session as the app does. */
 export function makeClient(backend: BackendAddress, storage: SupportedStorage = memoryStorage()): SupabaseClient {
-  return createClient(backend.url, backend.publishableKey, {
-    auth: { storage, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
+  return nodeClient(backend.url, backend.publishableKey, storage);
 }
 
 /** The client with the secret key: the service role, past every policy. */
 export function serviceClient(backend: BackendAddress): SupabaseClient {
-  return createClient(backend.url, backend.secretKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
+  return nodeClient(backend.url, backend.secretKey);
 }
 
 export interface NewAccount {
