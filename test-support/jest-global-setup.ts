@@ -5,6 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/config';
 
 const START_TIMEOUT_MS = 60_000;
 const LISTENING = /listening on (http:\/\/\S+)/;
@@ -19,7 +20,7 @@ declare global {
 }
 
 export default async function startBackendForJest(globalConfig: { rootDir: string }): Promise<void> {
-  const publishableKey = 'sb_publishable_velmora_local_development_key00';
+  const publishableKey = DEFAULT_PUBLISHABLE_KEY;
   const secretKey = `sb_secret_${randomBytes(24).toString('base64url')}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join(globalConfig.rootDir, 'local-backend', 'main.ts')], {
     cwd: globalConfig.rootDir,
