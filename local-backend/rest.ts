@@ -342,6 +342,21 @@ async function jsonRows(tx: Queryable, sourceSql: string, columns: string, param
   return { n: Number(rows[0].n), body: rows[0].body };
 }
 
+/** Runs a write, reading back its rows only when the answer shows them or counts them. */
+async function writtenRows(tx: Queryable, statement: string, returning: string | undefined, prefer: Preferences, params: unknown[]): Promise<JsonRows> {
+  if (!returning && !prefer.count) {
+    await tx.query(statement, params);
+    return { n: 0, body: '[]' };
+  }
+  return jsonRows(tx, `${statement} returning *`, returning ?? '1', params);
+}
+
+/** Throws inside the transaction when the rows cannot be the answer asked for: a refused single-object answer undoes the write, as PostgREST does. */
+function answerable(result: JsonRows, returning: string | undefined, shape: Shape): JsonRows {
+  if (returning) shapedBody(result.body, result.n, shape);
+  return result;
+}
+
 function parseJsonBody(raw: string): unknown {
   try {
     return JSON.parse(raw);
@@ -510,13 +525,9 @@ export class RestService {
         const statement = batch.columns.length
           ? `insert into ${target} (${list}) select ${list} from json_populate_recordset(null::${target}, $1::json)`
           : `insert into ${target} select from json_populate_recordset(null::${target}, $1::json)`;
-        if (returning || prefer.count) parts.push(await jsonRows(tx, `${statement} returning *`, returning ?? '1', [batch.json]));
-        else await tx.query(statement, [batch.json]);
+        parts.push(await writtenRows(tx, statement, returning, prefer, [batch.json]));
       }
-      const merged = mergeRows(parts);
-      // A refused single-object answer undoes the insert, as PostgREST does.
-      if (returning) shapedBody(merged.body, merged.n, shape);
-      return merged;
+      return answerable(mergeRows(parts), returning, shape);
     });
     this.sendMutation(context, 201, shape, prefer, result);
   }
@@ -536,7 +547,7 @@ export class RestService {
     const result = await run(async (tx) => {
       if (keys.length === 0) return { n: 0, body: '[]' };
       const statement = `update ${target} set (${list}) = (select ${keys.map((k) => `r.${quoteIdent(k)}`).join(', ')} from json_populate_record(null::${target}, ${json}::json) r)${where}`;
-      return this.mutate(tx, statement, returning, prefer, shape, params.values);
+      return answerable(await writtenRows(tx, statement, returning, prefer, params.values), returning, shape);
     });
     this.sendMutation(context, returning ? 200 : 204, shape, prefer, result);
   }
@@ -546,7 +557,8 @@ export class RestService {
     const params = new Params();
     const where = this.mutationFilter(table, search, params, 'DELETE');
     const returning = prefer.representation ? selectList(table, search.get('select')) : undefined;
-    const result = await run((tx) => this.mutate(tx, `delete from public.${quoteIdent(table.name)}${where}`, returning, prefer, shape, params.values));
+    const statement = `delete from public.${quoteIdent(table.name)}${where}`;
+    const result = await run(async (tx) => answerable(await writtenRows(tx, statement, returning, prefer, params.values), returning, shape));
     this.sendMutation(context, returning ? 200 : 204, shape, prefer, result);
   }
 
@@ -558,16 +570,6 @@ export class RestService {
     const where = whereClause(table, search, params);
     if (!where) throw restError(400, '21000', `${verb} requires a WHERE clause`);
     return where;
-  }
-
-  private async mutate(tx: Queryable, statement: string, returning: string | undefined, prefer: Preferences, shape: Shape, params: unknown[]): Promise<JsonRows> {
-    if (!returning && !prefer.count) {
-      await tx.query(statement, params);
-      return { n: 0, body: '[]' };
-    }
-    const result = await jsonRows(tx, `${statement} returning *`, returning ?? '1', params);
-    if (returning) shapedBody(result.body, result.n, shape);
-    return result;
   }
 
   private sendMutation(context: RequestContext, status: number, shape: Shape, prefer: Preferences, result: JsonRows): void {
