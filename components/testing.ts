@@ -31,10 +31,7 @@ export async function waitForBackend(assertion: () => unknown, timeoutMs = 10_00
     } catch (error) {
       lastError = error;
     }
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, STEP_MS));
-      if (fakeTimersAreOn()) await jest.advanceTimersByTimeAsync(STEP_MS);
-    });
+    await letTimePass(STEP_MS);
   }
   throw lastError;
 }
