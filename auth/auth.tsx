@@ -13,10 +13,13 @@ export interface AuthState {
 const SIGNED_OUT: AuthState = { user: null, session: null, isAdmin: false };
 
 /** Screens see the administrator whatever the letter case of the e-mail signed in with. */
+export function isAdministrator(user: Pick<User, 'email'> | null): boolean {
+  return user?.email?.toLowerCase() === settings.adminEmail;
+}
+
 export function authStateOf(session: Session | null): AuthState {
   const user = session?.user ?? null;
-  const email = user?.email?.toLowerCase() ?? null;
-  return { user, session, isAdmin: email === settings.adminEmail };
+  return { user, session, isAdmin: isAdministrator(user) };
 }
 
 const AuthContext = createContext<AuthState | null>(null);

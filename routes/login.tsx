@@ -2,13 +2,13 @@ import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { isAdministrator } from '../auth/auth';
 import { LanguageFlags, PasswordEyeButton, StarredLogo, SwitchScreenLink } from '../components/SignInBrand';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { isProfileApproved } from '../records/profiles';
 import { supabase } from '../services/backend';
-import { settings } from '../services/settings';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
 
 /** The last e-mail that got in, exactly as it was typed. */
@@ -57,7 +57,7 @@ export default function Login() {
       return;
     }
     const user = data.user;
-    const approved = user.email?.toLowerCase() === settings.adminEmail || (await isProfileApproved(user.id));
+    const approved = isAdministrator(user) || (await isProfileApproved(user.id));
     if (approved) {
       // Remembering the address is a convenience: a refused write must not keep the user out.
       await setSecureItem(REMEMBERED_EMAIL_KEY, email).catch(() => {});
