@@ -72,25 +72,15 @@ export function AppShell() {
   useEffect(() => {
     let settled = false;
     // The stored session and the timer race; the first to settle decides, the other is ignored.
-    void supabase.auth.getSession().then(
-      ({ data }) => {
-        if (settled) return;
-        settled = true;
-        setSession(data.session);
-        setReady(true);
-      },
-      () => {
-        if (settled) return;
-        settled = true;
-        setReady(true);
-      },
-    );
     // Going on without the stored session keeps any session an event has delivered meanwhile.
-    const timer = setTimeout(() => {
+    function settle(stored?: Session | null): void {
       if (settled) return;
       settled = true;
+      if (stored !== undefined) setSession(stored);
       setReady(true);
-    }, SESSION_RESTORE_TIMEOUT_MS);
+    }
+    void supabase.auth.getSession().then(({ data }) => settle(data.session), () => settle());
+    const timer = setTimeout(() => settle(), SESSION_RESTORE_TIMEOUT_MS);
     void applyAvailableUpdate();
     return () => clearTimeout(timer);
   }, []);
