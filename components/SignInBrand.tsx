@@ -1,10 +1,10 @@
-// What the sign-in screens share: the row of language flags, the starred logo and
-// the eye button of their password fields and the link line that leads from one
-// screen to the other.
+// What the sign-in screens share: the row of language flags, the starred logo,
+// the eye button of their password fields, their gold submit button and the link
+// line that leads from one screen to the other.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LANGUAGES, useLanguage } from '../i18n';
-import { COLORS } from '../theme/colors';
+import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
 
 const STARS = '✦  ✦  ✦  ✦  ✦';
 
@@ -59,6 +59,27 @@ export function PasswordEyeButton(props: {
   );
 }
 
+/** The screen's gold button; while `busy` it shows `busyLabel` and takes no press. */
+export function SubmitButton(props: {
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: props.busy }}
+      disabled={props.busy}
+      style={[styles.submit, props.style, props.busy ? styles.submitBusy : null]}
+      onPress={props.onPress}
+    >
+      <Text style={styles.submitText}>{props.busy ? props.busyLabel : props.label}</Text>
+    </Pressable>
+  );
+}
+
 /** "Question ? Action", the action in gold; the whole line is the link. */
 export function SwitchScreenLink({ prompt, action, onPress }: { prompt: string; action: string; onPress: () => void }) {
   return (
@@ -72,6 +93,9 @@ export function SwitchScreenLink({ prompt, action, onPress }: { prompt: string; 
 
 const styles = StyleSheet.create({
   eye: { padding: 8 },
+  submit: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 16, alignItems: 'center' },
+  submitBusy: { opacity: 0.7 },
+  submitText: { color: TEXT_ON_GOLD, fontWeight: '700', letterSpacing: 2, fontSize: 15 },
   link: { alignItems: 'center', paddingVertical: 8 },
   linkText: { color: COLORS.textSecondary, fontSize: 14 },
   linkHighlight: { color: COLORS.primary },

@@ -1,15 +1,15 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { isAdministrator } from '../auth/auth';
-import { LanguageFlags, PasswordEyeButton, StarredLogo, SwitchScreenLink } from '../components/SignInBrand';
+import { LanguageFlags, PasswordEyeButton, StarredLogo, SubmitButton, SwitchScreenLink } from '../components/SignInBrand';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { isProfileApproved } from '../records/profiles';
 import { supabase } from '../services/backend';
-import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
+import { COLORS } from '../theme/colors';
 
 /** The last e-mail that got in, exactly as it was typed. */
 export const REMEMBERED_EMAIL_KEY = 'user_email';
@@ -109,15 +109,13 @@ export default function Login() {
           />
         </View>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          style={[styles.signIn, busy ? styles.signInBusy : null]}
+        <SubmitButton
+          label={t('connect')}
+          busyLabel={t('connecting')}
+          busy={busy}
           onPress={() => void handleLogin()}
-        >
-          <Text style={styles.signInText}>{busy ? t('connecting') : t('connect')}</Text>
-        </Pressable>
+          style={styles.signIn}
+        />
 
         <SwitchScreenLink prompt={t('no_account_yet')} action={t('request_access')} onPress={() => router.push('/register')} />
       </ScrollView>
@@ -141,7 +139,5 @@ const styles = StyleSheet.create({
   passwordRow: { justifyContent: 'center' },
   passwordInput: { paddingRight: 52 },
   eye: { position: 'absolute', right: 8 },
-  signIn: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 16, alignItems: 'center', marginTop: 8 },
-  signInBusy: { opacity: 0.7 },
-  signInText: { color: TEXT_ON_GOLD, fontWeight: '700', letterSpacing: 2, fontSize: 15 },
+  signIn: { marginTop: 8 },
 });

@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { LanguageFlags, PasswordEyeButton, StarredLogo, SwitchScreenLink } from '../components/SignInBrand';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { LanguageFlags, PasswordEyeButton, StarredLogo, SubmitButton, SwitchScreenLink } from '../components/SignInBrand';
 import { showAlert } from '../platform/alerts';
 import { supabase } from '../services/backend';
-import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
+import { COLORS } from '../theme/colors';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -140,15 +140,13 @@ export default function Register() {
           <Text style={styles.noticeText}>Votre demande sera examinée par notre équipe. L'accès est accordé manuellement.</Text>
         </View>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          style={[styles.send, busy ? styles.sendBusy : null]}
+        <SubmitButton
+          label="ENVOYER LA DEMANDE"
+          busyLabel="ENVOI..."
+          busy={busy}
           onPress={() => void handleRegister()}
-        >
-          <Text style={styles.sendText}>{busy ? 'ENVOI...' : 'ENVOYER LA DEMANDE'}</Text>
-        </Pressable>
+          style={styles.send}
+        />
 
         <SwitchScreenLink prompt="Déjà un compte ?" action="Se connecter" onPress={() => router.push('/login')} />
       </ScrollView>
@@ -188,7 +186,5 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   noticeText: { flex: 1, color: COLORS.textSecondary, fontSize: 13, lineHeight: 19 },
-  send: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 16, alignItems: 'center', marginTop: 4 },
-  sendBusy: { opacity: 0.7 },
-  sendText: { color: TEXT_ON_GOLD, fontWeight: '700', letterSpacing: 2, fontSize: 15 },
+  send: { marginTop: 4 },
 });
