@@ -1,6 +1,6 @@
 // Queries on `profiles` for the frame, the sign-in and the review of requests for access.
 import { supabase } from '../services/backend';
-import type { Profile } from './types';
+import type { Profile, ReadOutcome, WriteOutcome } from './types';
 
 /** Accounts still waiting for approval; 0 when the count cannot be had. */
 export async function countAccessRequests(): Promise<number> {
@@ -15,17 +15,17 @@ export async function isProfileApproved(userId: string): Promise<boolean> {
 }
 
 /** Every request for access, whole rows, in the backend's order. */
-export async function fetchPendingProfiles(): Promise<{ data: Profile[] | null; error: { message: string } | null }> {
+export async function fetchPendingProfiles(): Promise<ReadOutcome<Profile>> {
   const { data, error } = await supabase.from('profiles').select('*').neq('approved', true);
   return { data: data as Profile[] | null, error };
 }
 
-export async function approveProfile(id: string): Promise<{ error: { message: string } | null }> {
+export async function approveProfile(id: string): Promise<WriteOutcome> {
   const { error } = await supabase.from('profiles').update({ approved: true }).eq('id', id);
   return { error };
 }
 
-export async function deleteProfile(id: string): Promise<{ error: { message: string } | null }> {
+export async function deleteProfile(id: string): Promise<WriteOutcome> {
   const { error } = await supabase.from('profiles').delete().eq('id', id);
   return { error };
 }

@@ -42,6 +42,15 @@ export interface Profile {
   approved: boolean | null;
 }
 
+/** What a query on these records gives the screens: the backend's message on failure. */
+export interface WriteOutcome {
+  error: { message: string } | null;
+}
+
+export interface ReadOutcome<Row> extends WriteOutcome {
+  data: Row[] | null;
+}
+
 export type MediaType = 'image' | 'video';
 
 export interface Delivery {
