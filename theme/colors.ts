@@ -20,8 +20,6 @@ export const COLORS = Object.freeze({
   error: '#D32F2F',
 } as const);
 
-export type ColorName = keyof typeof COLORS;
-
 /** Text on the frame's gold buttons. */
 export const TEXT_ON_GOLD = '#000';
 /** The number on the access-request badge. */
