@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { LocalBackend } from '../index';
+import { readAllRows } from '../../records/readAll';
 import { createUser, makeClient, serviceClient, signedInClient, startTestBackend } from '../../test-support/backend';
 
 let backend: LocalBackend;
@@ -123,6 +124,30 @@ describe('reading', () => {
     assert.deepEqual([paged.status, paged.headers.get('content-range')], [206, '0-1/5']);
     const none = await raw('/boats?select=id&id=eq.99', { method: 'HEAD', headers: { Prefer: 'count=exact' } });
     assert.deepEqual([none.status, none.headers.get('content-range'), none.text], [200, '*/0', '']);
+  });
+
+  test('an answer holds at most 1,000 rows, and ranges page through the rest', async () => {
+    await backend.db.exec(`insert into public.boats (brand, is_sold) select 'Lot ' || n, false from generate_series(6, 1500) n`);
+    const expectPage = async (path: string, headers: Record<string, string>, status: number, range: string, first: number | undefined, rows: number) => {
+      const answer = await raw(`/boats?select=id&order=id${path}`, { headers });
+      const ids = (answer.body as unknown as { id: number }[]).map((row) => row.id);
+      assert.deepEqual([answer.status, answer.headers.get('content-range'), ids.length, ids[0]], [status, range, rows, first], `${path} ${JSON.stringify(headers)}`);
+    };
+    await expectPage('', {}, 200, '0-999/*', 1, 1000);
+    await expectPage('&limit=5000', {}, 200, '0-999/*', 1, 1000);
+    await expectPage('&offset=1000&limit=1000', {}, 200, '1000-1499/*', 1001, 500);
+    await expectPage('&offset=1500&limit=1000', {}, 200, '*/*', undefined, 0);
+    await expectPage('', { Range: '10-14' }, 200, '10-14/*', 11, 5);
+    await expectPage('', { Range: '1200-' }, 200, '1200-1499/*', 1201, 300);
+    await expectPage('', { Prefer: 'count=exact' }, 206, '0-999/1500', 1, 1000);
+    assert.equal((await raw('/boats?select=id', { headers: { Range: '9-3' } })).status, 416);
+
+    // The client's .range() sends offset and limit; the app reads whole lists through readAllRows.
+    const second = await member.from('boats').select('id').order('id').range(1000, 1999);
+    assert.deepEqual([second.error, second.data?.length, second.data?.[0]], [null, 500, { id: 1001 }]);
+    const all = await readAllRows<{ id: number }>((from, to) => member.from('boats').select('id').order('id').range(from, to));
+    assert.equal(all.error, null);
+    assert.deepEqual(all.data?.map((row) => row.id), Array.from({ length: 1500 }, (_, index) => index + 1));
   });
 
   test('what the policies hide is not there', async () => {
