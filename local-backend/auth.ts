@@ -89,7 +89,15 @@ async function jsonBody(context: RequestContext): Promise<Record<string, unknown
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw authError(400, 'bad_json', 'Could not parse request body as JSON: the body must be a JSON object');
   }
+  // Postgres stores no NUL in text or JSON: refuse it here rather than fail there.
+  if (holdsNul(value)) throw authError(400, 'validation_failed', 'The request holds a NUL character (\\u0000), which cannot be stored');
   return value as Record<string, unknown>;
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
 }
 
 function optionalText(body: Record<string, unknown>, name: string): string | undefined {

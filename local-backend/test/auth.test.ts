@@ -63,6 +63,22 @@ describe('sign-up', () => {
     assert.equal(rows.length, 0);
   });
 
+  test('a NUL character in an e-mail or the user data is refused with 400, and nothing is stored', async () => {
+    const cases: [string, () => Promise<{ error: { status?: number; code?: string } | null }>][] = [
+      ['sign-up e-mail', () => makeClient(backend).auth.signUp({ email: 'nul\u0000@velmora.test', password: 'secret1' })],
+      ['user data value', () => makeClient(backend).auth.signUp({ email: 'nul-data@velmora.test', password: 'secret1', options: { data: { first_name: 'Je\u0000anne' } } })],
+      ['user data key', () => makeClient(backend).auth.signUp({ email: 'nul-key@velmora.test', password: 'secret1', options: { data: { ['first\u0000name']: 'Jeanne' } } })],
+      ['nested user data', () => makeClient(backend).auth.signUp({ email: 'nul-deep@velmora.test', password: 'secret1', options: { data: { tags: [{ a: '\u0000' }] } } })],
+      ['sign-in e-mail', () => makeClient(backend).auth.signInWithPassword({ email: 'nul\u0000@velmora.test', password: 'secret1' })],
+    ];
+    for (const [name, call] of cases) {
+      const { error } = await call();
+      assert.deepEqual([error?.status, error?.code], [400, 'validation_failed'], name);
+    }
+    const { rows } = await backend.db.query(`select 1 from auth.users where email like 'nul%'`);
+    assert.equal(rows.length, 0);
+  });
+
   test('passwords are kept only as salted scrypt hashes', async () => {
     await createUser(backend, { email: 'same1@velmora.test', password: 'same-password' });
     await createUser(backend, { email: 'same2@velmora.test', password: 'same-password' });
