@@ -188,7 +188,9 @@ describe('writing', () => {
       { name: 'a member adds a boat', run: () => member.from('boats').insert({ brand: 'X' }), status: 403, code: '42501', message: 'new row violates row-level security policy for table "boats"' },
       { name: 'a visitor adds a boat', run: () => makeClient(backend).from('boats').insert({ brand: 'X' }), status: 401, code: '42501' },
       { name: 'anyone adds a profile', run: () => admin.from('profiles').insert({ email: 'x@y.z' }), status: 403, code: '42501' },
-      { name: 'a taken id', run: () => admin.from('boats').insert({ id: 1, brand: 'X' }), status: 409, code: '23505' },
+      { name: 'an id of its own', run: () => admin.from('boats').insert({ id: 6, brand: 'X' }), status: 400, code: '428C9' },
+      { name: 'an album dated by the caller', run: () => member.from('deliveries').insert({ created_at: '2999-01-01', title: 'X' }), status: 403, code: '42501' },
+      { name: 'a download with an id of its own', run: () => member.from('pdf_downloads').insert({ id: '00000000-0000-4000-8000-000000000000', boat_id: '1', boat_name: 'X', user_email: 'client@velmora.test' }), status: 403, code: '42501' },
       { name: 'a check', run: () => admin.from('deliveries').insert({ images: ['a'], captions: [], media_types: [] }), status: 400, code: '23514' },
       { name: 'a not-null column', run: () => admin.from('deliveries').insert({ images: null }), status: 400, code: '23502' },
       { name: 'a number that is not one', run: () => admin.from('boats').insert({ price: 'cher' }), status: 400, code: '22P02' },
@@ -209,10 +211,30 @@ describe('writing', () => {
   });
 
   test('a unique violation says which key', async () => {
-    // Postgres names the key only to callers who could read the row anyway.
-    const { error } = await service.from('boats').insert({ id: 1 });
-    assert.equal(error?.details, 'Key (id)=(1) already exists.');
-    assert.equal((await admin.from('boats').insert({ id: 1 })).error?.details, null);
+    // Ids are the backend's alone: a key the callers choose, for this test only.
+    await backend.db.exec('create unique index boats_brand_for_this_test on public.boats (brand)');
+    try {
+      // Postgres names the key only to callers who could read the row anyway.
+      const { error, status } = await service.from('boats').insert({ brand: 'Aurel' });
+      assert.deepEqual([status, error?.code, error?.details], [409, '23505', 'Key (brand)=(Aurel) already exists.']);
+      const refused = await admin.from('boats').insert({ brand: 'Aurel' });
+      assert.deepEqual([refused.status, refused.error?.details], [409, null]);
+    } finally {
+      await backend.db.exec('drop index public.boats_brand_for_this_test');
+    }
+  });
+
+  test('the app\'s own inserts still go through, and the backend dates and numbers them', async () => {
+    const album = { title: 'Livraison 24/12/2026', delivery_date: '2026-12-24', images: ['https://x/a.jpg'], captions: [''], media_types: ['image'] };
+    assert.equal((await member.from('deliveries').insert(album)).error, null);
+    const download = { boat_id: '1', boat_name: 'Aurel Sirocco 52', user_email: 'client@velmora.test' };
+    assert.equal((await member.from('pdf_downloads').insert(download)).error, null);
+    const { rows } = await backend.db.query<{ id: string; fresh: boolean }>(
+      `select id::text, created_at > now() - interval '1 minute' as fresh from public.deliveries
+       union all select id::text, downloaded_at > now() - interval '1 minute' from public.pdf_downloads`,
+    );
+    assert.deepEqual(rows.map((row) => row.fresh), [true, true]);
+    assert.equal(rows[0].id, '1');
   });
 
   test('a body that is not JSON is refused', async () => {
