@@ -33,6 +33,8 @@ interface Decoded {
   duration: number;
   /** Pixels at the centre of each quarter, at each asked time. */
   samples: Rgb[][];
+  /** The presentation time of the frame drawn for each asked time. */
+  frameTimes: number[];
 }
 
 async function decodeInBrowser(browser: Browser, mp4: Uint8Array, times: number[]): Promise<Decoded> {
@@ -42,8 +44,10 @@ async function decodeInBrowser(browser: Browser, mp4: Uint8Array, times: number[
       async ({ base64, times }) => {
         const video = document.createElement('video');
         video.muted = true;
+        // In the page, so that its frames reach the compositor and the frame callbacks fire.
+        document.body.append(video);
         await new Promise<void>((resolve, reject) => {
-          video.onloadeddata = () => resolve();
+          video.onloadedmetadata = () => resolve();
           video.onerror = () => reject(new Error(`not decoded: ${video.error?.message}`));
           video.src = `data:video/mp4;base64,${base64}`;
         });
@@ -52,11 +56,16 @@ async function decodeInBrowser(browser: Browser, mp4: Uint8Array, times: number[
         canvas.height = video.videoHeight;
         const context = canvas.getContext('2d', { willReadFrequently: true })!;
         const samples: [number, number, number][][] = [];
+        const frameTimes: number[] = [];
         for (const time of times) {
-          await new Promise((resolve) => {
-            video.onseeked = resolve;
-            video.currentTime = time;
-          });
+          // Drawn only once the seek is over and the browser has presented the frame it landed on:
+          // `seeked` alone may come before the decoded frame is there to draw (black on a busy machine).
+          const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+          const presented = new Promise<number>((resolve) => video.requestVideoFrameCallback((_now, frame) => resolve(frame.mediaTime)));
+          video.currentTime = time;
+          const [, frameTime] = await Promise.all([seeked, presented]);
+          frameTimes.push(frameTime);
+          if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) throw new Error(`no frame at ${time} s (ready state ${video.readyState})`);
           context.drawImage(video, 0, 0);
           // No helper function here: the test runner's transform would name it with a function the page lacks.
           const quarterCentres = [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]];
@@ -67,7 +76,7 @@ async function decodeInBrowser(browser: Browser, mp4: Uint8Array, times: number[
             }),
           );
         }
-        return { width: video.videoWidth, height: video.videoHeight, duration: video.duration, samples };
+        return { width: video.videoWidth, height: video.videoHeight, duration: video.duration, samples, frameTimes };
       },
       { base64: Buffer.from(mp4).toString('base64'), times },
     );
@@ -97,7 +106,8 @@ describe('the delivery clip', { skip: chromiumMissing() }, () => {
   });
   after(() => browser?.close());
 
-  test('plays in a browser with its size, length and colours, frame after frame', async () => {
+  // A bound, so that a frame the browser never presents fails the test instead of hanging it.
+  test('plays in a browser with its size, length and colours, frame after frame', { timeout: 120_000 }, async () => {
     const first: [Rgb, Rgb, Rgb, Rgb] = [RED, GREEN, BLUE, WHITE];
     const last: [Rgb, Rgb, Rgb, Rgb] = [BLACK, RED, WHITE, GREEN];
     // Not square, and more than one row of blocks, so width and height cannot be swapped unseen.
@@ -107,6 +117,7 @@ describe('the delivery clip', { skip: chromiumMissing() }, () => {
     assert.equal(decoded.width, 96);
     assert.equal(decoded.height, 64);
     assert.equal(decoded.duration, 1.5);
+    assert.deepEqual(decoded.frameTimes, [0, 1]);
     decoded.samples[0].forEach((pixel, k) => assertClose(pixel, first[k], `first frame, quarter ${k}`));
     decoded.samples[1].forEach((pixel, k) => assertClose(pixel, last[k], `last frame, quarter ${k}`));
   });
