@@ -34,6 +34,10 @@ export default async function startBackendForJest(globalConfig: { rootDir: strin
       LOCAL_BACKEND_PUBLISHABLE_KEY: publishableKey,
       LOCAL_BACKEND_SECRET_KEY: secretKey,
       LOCAL_BACKEND_JWT_SECRET: randomBytes(32).toString('base64url'),
+      // The hosted behaviour, whatever the shell says; a test file switches it with resetBackend.
+      LOCAL_BACKEND_AUTOCONFIRM: '',
+      LOCAL_BACKEND_MAX_ROWS: '',
+      LOCAL_BACKEND_STRICT_TOKENS: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
