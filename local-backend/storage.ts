@@ -115,6 +115,8 @@ export class StorageService {
     } catch {
       throw bucketNotFound();
     }
+    // Postgres takes no NUL in a text: no bucket is named so.
+    if (CONTROL_CHARACTERS.test(id)) throw bucketNotFound();
     const { rows } = await this.db.query<Bucket>(
       'select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
       [id],

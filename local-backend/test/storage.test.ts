@@ -184,6 +184,13 @@ describe('object names', () => {
     assert.equal(await objectCount(), before);
   });
 
+  test('a bucket name with control characters is no bucket, for uploads and reads alike', async () => {
+    for (const [method, path] of [['POST', '/storage/v1/object/bo%00ats/a.jpg'], ['GET', '/storage/v1/object/public/bo%00ats/a.jpg'], ['GET', '/storage/v1/object/bo%0Aats/a.jpg']]) {
+      const response = await rawRequest(method, path, { Authorization: `Bearer ${memberToken}`, 'Content-Type': 'image/jpeg' }, method === 'POST' ? jpeg(4) : undefined);
+      assert.deepEqual([response.status, JSON.parse(response.body).error], [404, 'Bucket not found'], `${method} ${path}`);
+    }
+  });
+
   test('names with folders, spaces and accents are kept as given', async () => {
     const name = 'albums/été 2026/photo (1).jpg';
     const { error } = await member.storage.from('deliveries').upload(name, jpeg(), { contentType: 'image/jpeg' });
