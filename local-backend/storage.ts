@@ -5,6 +5,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { CredentialError, keyRefusal, type AuthService } from './auth';
 import { actAs, actAsOwner, type Caller, type Db } from './db';
+import { readTransform, renderImage } from './render';
 import { HttpError, sendBody, sendJson, type RequestContext } from './server';
 
 function storageError(status: number, error: string, message: string): HttpError {
@@ -84,11 +85,16 @@ export class StorageService {
 
   async handle(context: RequestContext): Promise<void> {
     const { req } = context;
+    const method = req.method ?? 'GET';
+    const reading = method === 'GET' || method === 'HEAD';
+    const rendering = /^\/render\/image\/public\/([^/]+)\/(.*)$/.exec(context.path);
+    if (rendering && reading) {
+      const transform = readTransform(context.url.searchParams);
+      return renderImage(context, await this.publicObject(rendering[1], rendering[2]), transform);
+    }
     const match = /^\/object\/(?:(public|authenticated)\/)?([^/]+)\/(.*)$/.exec(context.path);
     if (!match) throw storageError(404, 'not_found', 'Route not found');
     const [, access, encodedBucket, encodedName] = match;
-    const method = req.method ?? 'GET';
-    const reading = method === 'GET' || method === 'HEAD';
     if (access === 'public' && reading) return this.serve(context, await this.publicObject(encodedBucket, encodedName));
     const caller = await this.callerOf(context);
     if (reading) return this.serve(context, await this.visibleObject(caller, encodedBucket, encodedName));
