@@ -29,6 +29,10 @@ const MAX_SOURCE_BYTES = 25 * 1024 * 1024;
 const MAX_SOURCE_PIXELS = 50_000_000;
 const RENDER_TIMEOUT_SECONDS = 30;
 
+// Every request brings its source as a new buffer, so libvips' cache of
+// operations would only hold memory.
+sharp.cache(false);
+
 const badRequest = (message: string) => new HttpError(400, { statusCode: '400', error: 'Bad Request', message });
 const unprocessable = (message: string) => new HttpError(422, { statusCode: '422', error: 'ImageProcessingError', message });
 
