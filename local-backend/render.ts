@@ -81,7 +81,6 @@ function outputFormat(transform: Transform, sourceFormat: string | undefined, ac
 const FIT = { cover: 'cover', contain: 'inside', fill: 'fill' } as const;
 
 function processingError(error: unknown): HttpError {
-  if (error instanceof HttpError) return error;
   if (/pixel limit/i.test((error as Error)?.message ?? '')) return unprocessable('Source image resolution is too big');
   return unprocessable('Source image could not be processed');
 }
