@@ -3,7 +3,7 @@
 // start). One snapshot is made per set of migrations: the hash of the platform
 // SQL, the migration files and the embedded engine's version is its name.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, openAsBlob } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -80,11 +80,14 @@ export async function migratedSnapshot(place: SnapshotPlace = {}): Promise<Blob>
   const migrationsDir = place.migrationsDir ?? MIGRATIONS_DIR;
   const cacheDir = place.cacheDir ?? ((await writable(DEFAULT_CACHE_DIR)) ? DEFAULT_CACHE_DIR : join(tmpdir(), 'velmora-local-backend'));
   const path = join(cacheDir, `migrated-${await schemaKey(migrationsDir)}.tar`);
+  let kept: Buffer;
   try {
-    return await openAsBlob(path);
+    // Read whole now: a start with other migrations may replace the file meanwhile.
+    kept = await readFile(path);
   } catch {
     return makeSnapshot(path, migrationsDir);
   }
+  return new Blob([new Uint8Array(kept)]);
 }
 
 /**
