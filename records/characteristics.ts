@@ -28,3 +28,11 @@ export function characteristicsOf(boat: CharacteristicColumns): Characteristic[]
     return value === null ? [] : [{ labelKey, value }];
   });
 }
+
+/** "2019  ·  12.5 m", "2019", or null when the year is empty (the length then goes too). */
+export function yearAndLength(boat: Pick<Boat, 'year' | 'length'>): string | null {
+  const year = formatPlain(boat.year);
+  if (year === null) return null;
+  const length = formatLength(boat.length);
+  return length === null ? year : `${year}  ·  ${length}`;
+}
