@@ -106,10 +106,11 @@ export function FullScreenPager<Item>({ items, openIndex, onClose, title, render
             extraData={currentIndex}
             getItemLayout={getItemLayout}
             initialScrollIndex={startIndex}
-            // The current page and one on each side.
+            // The current page and one on each side: a window of two pages' width reaches
+            // half into each neighbour (three would also mount the page beyond one of them).
             initialNumToRender={1}
             maxToRenderPerBatch={1}
-            windowSize={3}
+            windowSize={2}
             onScroll={onScroll}
             scrollEventThrottle={16}
             showsHorizontalScrollIndicator={false}

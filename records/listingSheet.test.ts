@@ -35,8 +35,8 @@ describe('the characteristics list', () => {
     ['the empty text', ''],
     ['the number 0', 0],
   ])('a value that is %s is left out', (_name, empty) => {
-    const boat = { ...FULL, year: empty, length: empty, engine: empty === 0 ? null : empty, hours: empty };
-    expect(characteristicsOf(boat).map((entry) => entry.labelKey)).toEqual(['draft', 'power_label', 'fuel_type', 'location']);
+    const boat = { ...FULL, year: empty, length: empty, hours: empty };
+    expect(characteristicsOf(boat).map((entry) => entry.labelKey)).toEqual(['draft', 'engine_type', 'power_label', 'fuel_type', 'location']);
   });
 });
 
