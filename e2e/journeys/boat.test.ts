@@ -118,8 +118,8 @@ describe('a client reads a boat page', () => {
     const printed = await page.evaluate<string>('window.__printed[0]');
     assert.match(printed, /PRIX DE VENTE/);
     assert.match(printed, /Alizé 41/);
-    await visibleButton(page, 'Share PDF').waitFor();
-    await screenshot(page, 'boat-page-after-share');
+    await visibleButton(page, 'Share PDF').scrollIntoViewIfNeeded();
+    await screenshot(page, 'boat-page-actions');
 
     let after: { user_email: string }[] = [];
     for (let tries = 0; tries < 100 && after.length <= before.length; tries++) {
