@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Icon } from '../components/Icon';
 import { Photo } from '../components/Photo';
+import { useGoBack } from '../components/useGoBack';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { deleteBoat, fetchAllBoats, updateBoatFlag, type BoatFlag } from '../records/boats';
@@ -33,6 +34,7 @@ async function checkAdmin(): Promise<boolean> {
 
 export default function AdminMenu() {
   const router = useRouter();
+  const goBack = useGoBack();
   const [rows, setRows] = useState<Boat[]>([]);
   const [loading, setLoading] = useState(true);
 
@@ -124,7 +126,7 @@ export default function AdminMenu() {
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={() => router.back()}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={goBack}>
           <Icon name="arrow-back" size={24} color={GOLD} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">

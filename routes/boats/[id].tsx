@@ -6,6 +6,7 @@ import { FullScreenPager } from '../../components/FullScreenPager';
 import { Icon, type IconName } from '../../components/Icon';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { Photo } from '../../components/Photo';
+import { useGoBack } from '../../components/useGoBack';
 import { useLanguage, type LanguageCode } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
@@ -129,10 +130,7 @@ export default function BoatDetail() {
     ]);
   }, [boat, router]);
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, [router]);
+  const goBack = useGoBack();
 
   const label = boat ? boatName(boat) : '';
   const renderViewerPage = useCallback(

@@ -158,6 +158,14 @@ test('without photos, characteristics or description: the boat band alone, no se
   expect(screen.getByText('0 €')).toBeOnTheScreen();
 });
 
+test('opened by its address, the back button leads to the catalogue', async () => {
+  const id = await insertBoat(FOR_SALE);
+  const router = await openBoatAs(CLIENT, id);
+  fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+  await act(async () => {});
+  expect(router.getPathname()).toBe('/');
+});
+
 test('a thumbnail opens the viewer on its photo; × closes it', async () => {
   const id = await insertBoat(FOR_SALE);
   await openBoatAs(CLIENT, id);
