@@ -10,6 +10,7 @@ function Viewer({ start, renderPage }: { start: number | null; renderPage: (item
   return (
     <>
       <Text onPress={() => setOpenIndex(4)}>open on five</Text>
+      <Text onPress={() => setOpenIndex(1)}>show two</Text>
       <FullScreenPager items={PHOTOS} openIndex={openIndex} onClose={() => setOpenIndex(null)} title="Photos" renderPage={renderPage} />
     </>
   );
@@ -27,7 +28,7 @@ test('opens on the last photo with only it and its neighbour mounted, the curren
   expect([...mounted]).not.toContain('p1');
 });
 
-test('closed, it draws nothing; × and the back action close it', () => {
+test('closed, it draws nothing; open, it follows swipes and jumps to a newly chosen page; × and the back action close it', () => {
   render(<Viewer start={null} renderPage={page} />);
   expect(screen.queryByText(/current/)).toBeNull();
 
@@ -43,6 +44,10 @@ test('closed, it draws nothing; × and the back action close it', () => {
 
   fireEvent.press(screen.getByText('open on five'));
   expect(screen.getByText('p5 current')).toBeOnTheScreen();
+  // A new page chosen while open: the pager jumps there.
+  fireEvent.press(screen.getByText('show two'));
+  expect(screen.getByText('p2 current')).toBeOnTheScreen();
+  expect(screen.queryByText('p5')).toBeNull();
   act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
   expect(screen.queryByText(/current/)).toBeNull();
 });

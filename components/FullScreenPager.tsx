@@ -4,8 +4,8 @@
 //
 // Props (stable; other screens build on them):
 // - items: what the pages show, in order.
-// - openIndex: the page to open on; null keeps the pager closed. Changing it while open
-//   does not move the pager: it opens anew each time it goes from null to a number.
+// - openIndex: the page to open on; null keeps the pager closed. A new number while open
+//   jumps to that page; swipes do not change it (the owner need not follow them).
 // - onClose: asked for by the × button, the phone's back action, and on the web Escape and
 //   the browser's back button (which stay on the page). The owner sets openIndex to null.
 // - title: names the dialog for assistive technology.
@@ -98,6 +98,8 @@ export function FullScreenPager<Item>({ items, openIndex, onClose, title, render
         {open ? <StatusBar hidden /> : null}
         {open ? (
           <FlatList
+            // Opened anew on each chosen page: the initial index applies only when the list mounts.
+            key={startIndex}
             data={items}
             horizontal
             pagingEnabled
