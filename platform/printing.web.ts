@@ -8,19 +8,24 @@ function printInHiddenFrame(html: string): Promise<void> {
     const frame = document.createElement('iframe');
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
-    Object.assign(frame.style, { position: 'fixed', width: '0', height: '0', border: '0', right: '0', bottom: '0', visibility: 'hidden' });
+    Object.assign(frame.style, { position: 'fixed', right: '0', bottom: '0', width: '0', height: '0', border: '0' });
+    // Loaded means the sheet's photos too.
     frame.onload = () => {
+      const view = frame.contentWindow;
+      if (!view) {
+        frame.remove();
+        reject(new Error("Impossible d'ouvrir l'impression"));
+        return;
+      }
+      // Some browsers return from print() before the dialog closes: the frame stays until it has.
+      view.addEventListener('afterprint', () => frame.remove(), { once: true });
       try {
-        const view = frame.contentWindow;
-        if (!view) throw new Error("Impossible d'ouvrir l'impression");
         view.focus();
-        // print() returns once the dialog has been closed.
         view.print();
         resolve();
       } catch (cause) {
-        reject(cause instanceof Error ? cause : new Error(String(cause)));
-      } finally {
         frame.remove();
+        reject(cause instanceof Error ? cause : new Error(String(cause)));
       }
     };
     frame.srcdoc = html;
