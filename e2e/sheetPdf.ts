@@ -1,7 +1,7 @@
 // Renders the listing sheet's HTML to an A4 PDF in Chromium, as the phone's printing service
 // does, for the sheet's tests and the boat benchmark.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -25,8 +25,12 @@ export function pdfPageCount(pdf: Buffer): number {
 export function pdfText(pdf: Buffer): string {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-sheet-'));
   const file = join(dir, 'sheet.pdf');
-  writeFileSync(file, pdf);
-  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  try {
+    writeFileSync(file, pdf);
+    return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Writes one PNG per page with pdftoppm, for a person to look at; returns their paths. */

@@ -6,16 +6,16 @@ import { requestAi, textPart } from './ai';
 const LANGUAGE_NAMES: Record<LanguageCode, string> = { en: 'English', hr: 'Croatian', de: 'German', fr: 'French' };
 
 /** The cache key; it does not depend on the description's text. */
-export function translationCacheKey(boatId: string, lang: LanguageCode): string {
+function translationCacheKey(boatId: string, lang: LanguageCode): string {
   return `desc_translation_${boatId}_${lang}`;
 }
 
-export function translationPrompt(description: string, lang: LanguageCode): string {
+function translationPrompt(description: string, lang: LanguageCode): string {
   return `Translate the following boat description to ${LANGUAGE_NAMES[lang]}. Return ONLY the translated text, no explanation:\n\n${description}`;
 }
 
 /** What a translation came to: a text to show, nothing to change, or back to the stored description. */
-export type TranslationOutcome = { kind: 'text'; text: string; fromCache: boolean } | { kind: 'keep' } | { kind: 'stored' };
+export type TranslationOutcome = { kind: 'text'; text: string } | { kind: 'keep' } | { kind: 'stored' };
 
 async function cachedTranslation(key: string): Promise<string | null> {
   try {
@@ -40,14 +40,14 @@ export async function translateDescription(
 ): Promise<TranslationOutcome> {
   const key = translationCacheKey(boatId, lang);
   const cached = await cachedTranslation(key);
-  if (cached !== null) return { kind: 'text', text: cached, fromCache: true };
+  if (cached !== null) return { kind: 'text', text: cached };
   onRequest();
   const outcome = await requestAi([textPart(translationPrompt(description, lang))]);
   if (outcome.kind === 'failure') return { kind: 'stored' };
   if (outcome.kind !== 'text') return { kind: 'keep' };
   const text = outcome.text.trim();
   setItem(key, text).catch(() => {});
-  return { kind: 'text', text, fromCache: false };
+  return { kind: 'text', text };
 }
 
 /** French descriptions are stored in French: no translation is asked for, nor for an empty one. */
