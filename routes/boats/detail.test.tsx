@@ -180,10 +180,24 @@ test('a thumbnail opens the viewer on its photo; × closes it', async () => {
   expect(viewer().props.visible).toBe(false);
 });
 
-test.each(['abc', '999999', '1 or 1=1', '1.5'])('the route id %j shows the not-found state', async (id) => {
-  await openBoatAs(CLIENT, encodeURIComponent(id));
+test.each([
+  ['abc', 0],
+  ['1 or 1=1', 0],
+  ['1.5', 0],
+  ['999999', 1],
+])('the route id %j shows the not-found state after %i reads of boats', async (id, reads) => {
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
+  let addresses: string[];
+  try {
+    await openBoatAs(CLIENT, encodeURIComponent(id));
+  } finally {
+    addresses = fetchSpy.mock.calls.map(([input]) => String(input instanceof Request ? input.url : input));
+    fetchSpy.mockRestore();
+  }
   expect(screen.getByText('Pas de données')).toBeOnTheScreen();
   expect(screen.queryByText('Partager PDF')).toBeNull();
+  // Only a well-formed id reaches the backend's filter.
+  expect(addresses.filter((address) => address.includes('/rest/v1/boats'))).toHaveLength(reads);
 });
 
 describe('the description in the reader’s language', () => {
