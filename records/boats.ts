@@ -1,5 +1,6 @@
 // Queries on `boats` for the catalogue.
 import { supabase } from '../services/backend';
+import { readAllRows } from './readAll';
 import type { Boat, ReadOutcome, RecordId, WriteOutcome } from './types';
 
 /** Every boat for sale, newest listing first. */
@@ -10,5 +11,45 @@ export async function fetchBoatsForSale(): Promise<ReadOutcome<Boat>> {
 
 export async function markBoatSold(id: RecordId): Promise<WriteOutcome> {
   const { error } = await supabase.from('boats').update({ is_sold: true }).eq('id', String(id));
+  return { error };
+}
+
+// Queries of the boat page, the sold archive and the listing manager.
+
+/** A route's `id` names a boat only when it is a whole number written in digits. */
+export function boatIdFromRoute(id: string | string[] | undefined): string | null {
+  const text = Array.isArray(id) ? id[0] : id;
+  return text !== undefined && /^\d{1,18}$/.test(text) ? text : null;
+}
+
+/** The one boat with that id; null when the id names none, the read fails or finds no single row. */
+export async function fetchBoat(routeId: string | string[] | undefined): Promise<Boat | null> {
+  const id = boatIdFromRoute(routeId);
+  if (id === null) return null;
+  const { data, error } = await supabase.from('boats').select('*').eq('id', id).single();
+  return error ? null : (data as Boat);
+}
+
+export async function deleteBoat(id: RecordId): Promise<WriteOutcome> {
+  const { error } = await supabase.from('boats').delete().eq('id', String(id));
+  return { error };
+}
+
+/** Every sold boat, newest listing first. */
+export function fetchSold(): Promise<ReadOutcome<Boat>> {
+  return readAllRows<Boat>((from, to) =>
+    supabase.from('boats').select('*').eq('is_sold', true).order('created_at', { ascending: false }).order('id').range(from, to),
+  );
+}
+
+/** Every boat, sold or not, newest listing first. */
+export function fetchAllBoats(): Promise<ReadOutcome<Boat>> {
+  return readAllRows<Boat>((from, to) => supabase.from('boats').select('*').order('created_at', { ascending: false }).order('id').range(from, to));
+}
+
+export type BoatFlag = 'is_sold' | 'is_delivered';
+
+export async function updateBoatFlag(id: RecordId, flag: BoatFlag, value: boolean): Promise<WriteOutcome> {
+  const { error } = await supabase.from('boats').update({ [flag]: value }).eq('id', String(id));
   return { error };
 }

@@ -1,0 +1,92 @@
+// A sold boat in the archive: photo band, sold badge with the listing's date, names, year and
+// length, and for the administrator the button that puts it back on sale.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useLanguage } from '../i18n';
+import { yearAndLength } from '../records/characteristics';
+import { boatName, brandUpper, formatDate } from '../records/formats';
+import { coverImage, type Boat } from '../records/types';
+import { COLORS } from '../theme/colors';
+import { Icon } from './Icon';
+import { Photo } from './Photo';
+
+export const SOLD_PHOTO_BAND_HEIGHT = 170;
+
+interface SoldBoatCardProps {
+  boat: Boat;
+  /** The width the photo band is drawn at. */
+  width: number;
+  /** Photos of the cards in view when the screen opens load at once. */
+  priority: 'high' | 'low';
+  canPutBackOnSale: boolean;
+  onOpen: (boat: Boat) => void;
+  onPutBackOnSale: (boat: Boat) => void;
+}
+
+function SoldBoatCardView({ boat, width, priority, canPutBackOnSale, onOpen, onPutBackOnSale }: SoldBoatCardProps) {
+  const { t } = useLanguage();
+  const cover = coverImage(boat);
+  const details = yearAndLength(boat);
+  return (
+    <Pressable testID="sold-card" accessibilityRole="link" style={styles.card} onPress={() => onOpen(boat)}>
+      <View style={styles.photoBand}>
+        {cover ? (
+          <Photo uri={cover} width={width} height={SOLD_PHOTO_BAND_HEIGHT} label={boatName(boat)} priority={priority} />
+        ) : (
+          <Icon name="boat-outline" size={48} color={COLORS.textMuted} />
+        )}
+      </View>
+      <View style={styles.body}>
+        <View style={styles.badgeLine}>
+          <Icon name="checkmark-circle" size={14} color={COLORS.success} />
+          <Text style={styles.badge}>{t('sold_badge')}</Text>
+          <Text style={styles.date}>{formatDate(boat.created_at)}</Text>
+        </View>
+        <Text style={styles.brand}>{brandUpper(boat.brand)}</Text>
+        <Text style={styles.model}>{boat.model}</Text>
+        {details ? <Text style={styles.details}>{details}</Text> : null}
+        {canPutBackOnSale ? (
+          <Pressable accessibilityRole="button" style={styles.backOnSale} onPress={() => onPutBackOnSale(boat)}>
+            <Icon name="refresh" size={14} color={COLORS.primary} />
+            <Text style={styles.backOnSaleText}>Remettre en vente</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+export const SoldBoatCard = memo(SoldBoatCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: COLORS.surface,
+    borderColor: COLORS.borderSubtle,
+    borderWidth: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+    marginHorizontal: 16,
+    marginBottom: 16,
+  },
+  photoBand: { height: SOLD_PHOTO_BAND_HEIGHT, backgroundColor: COLORS.surfaceElevated, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, gap: 4 },
+  badgeLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 4 },
+  badge: { color: COLORS.success, fontSize: 11, letterSpacing: 2, fontWeight: '700' },
+  date: { color: COLORS.textMuted, fontSize: 12, marginLeft: 'auto' },
+  brand: { color: COLORS.primary, fontSize: 13, letterSpacing: 2, fontWeight: '600' },
+  model: { color: COLORS.textPrimary, fontSize: 19, fontWeight: '600' },
+  details: { color: COLORS.textMuted, fontSize: 14 },
+  backOnSale: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    marginTop: 10,
+    borderColor: COLORS.primary,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  backOnSaleText: { color: COLORS.primary, fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,24 @@
+// In the browser, an open full-screen layer owns one history entry: the back button closes
+// the layer instead of leaving the page, and closing the layer otherwise drops that entry.
+import { useEffect, useRef } from 'react';
+
+export function useCloseOnBrowserBack(open: boolean, onClose: () => void): void {
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  useEffect(() => {
+    if (!open) return;
+    // The same state and address: the router sees the page it already shows.
+    window.history.pushState(window.history.state, '', window.location.href);
+    let poppedByBrowser = false;
+    const onPopState = () => {
+      poppedByBrowser = true;
+      closeRef.current();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      if (!poppedByBrowser) window.history.back();
+    };
+  }, [open]);
+}

@@ -1,0 +1,423 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useAuth } from '../../auth/auth';
+import { FullScreenPager } from '../../components/FullScreenPager';
+import { Icon, type IconName } from '../../components/Icon';
+import { LoadingScreen } from '../../components/LoadingScreen';
+import { Photo } from '../../components/Photo';
+import { useGoBack } from '../../components/useGoBack';
+import { useLanguage, type LanguageCode } from '../../i18n';
+import { showAlert } from '../../platform/alerts';
+import { useDocumentTitle } from '../../platform/documentTitle';
+import { openMail } from '../../platform/mail';
+import { openPrintDialog, shareHtmlAsPdf } from '../../platform/printing';
+import { deleteBoat, fetchBoat } from '../../records/boats';
+import { characteristicsOf } from '../../records/characteristics';
+import { trackPdfDownload } from '../../records/downloads';
+import { enquiryBody, enquirySubject } from '../../records/enquiry';
+import { boatName, brandUpper, formatPhotoCount, formatPrice } from '../../records/formats';
+import { buildPdfHtml } from '../../records/listingSheet';
+import { boatImages, type Boat } from '../../records/types';
+import { settings } from '../../services/settings';
+import { needsTranslation, translateDescription } from '../../services/translation';
+import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
+
+const PAGE_PADDING = 16;
+const GRID_GAP = 6;
+const THUMBNAILS_PER_ROW = 3;
+const COVER_HEIGHT_RATIO = 0.65;
+const NO_PHOTO_BAND_HEIGHT = 250;
+/** In the viewer, a photo fits whole in the window's width and this share of its height. */
+const VIEWER_PHOTO_HEIGHT_RATIO = 0.85;
+const BACK_BUTTON_SIZE = 40;
+
+function messageOf(cause: unknown): string {
+  return cause instanceof Error ? cause.message : String(cause);
+}
+
+export default function BoatDetail() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { t, lang } = useLanguage();
+  const { isAdmin } = useAuth();
+  const router = useRouter();
+  const windowSize = useWindowDimensions();
+
+  const [boat, setBoat] = useState<Boat | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [sharing, setSharing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [translation, setTranslation] = useState<string | null>(null);
+  // The languages with a request running; the spinner shows while the language shown has one.
+  const [requestsRunning, setRequestsRunning] = useState<readonly LanguageCode[]>([]);
+  const [viewerPosition, setViewerPosition] = useState<number | null>(null);
+
+  useDocumentTitle(boat ? boatName(boat) : loading ? '' : t('no_data'));
+
+  useEffect(() => {
+    let active = true;
+    void fetchBoat(id).then((row) => {
+      if (!active) return;
+      setBoat(row);
+      setLoading(false);
+    });
+    return () => {
+      active = false;
+    };
+  }, [id]);
+
+  // An answer is applied only while the screen still shows the language it was asked for.
+  const shownLanguage = useRef(lang);
+  shownLanguage.current = lang;
+
+  useEffect(() => {
+    if (!boat) return;
+    if (!needsTranslation(boat.description, lang)) {
+      setTranslation(null);
+      return;
+    }
+    let requested = false;
+    void translateDescription(String(boat.id), boat.description, lang, () => {
+      requested = true;
+      setRequestsRunning((running) => [...running, lang]);
+    }).then((outcome) => {
+      if (requested) setRequestsRunning((running) => withoutOne(running, lang));
+      if (shownLanguage.current !== lang) return;
+      if (outcome.kind === 'text') setTranslation(outcome.text);
+      else if (outcome.kind === 'stored') setTranslation(null);
+    });
+  }, [boat, lang]);
+
+  const handleSharePdf = useCallback(async () => {
+    if (!boat) return;
+    setSharing(true);
+    try {
+      await shareHtmlAsPdf(buildPdfHtml(boat, t), t('pdf_share_title'));
+      void trackPdfDownload(String(id), boat).catch(() => {});
+    } catch (cause) {
+      showAlert(t('error'), messageOf(cause));
+    } finally {
+      setSharing(false);
+    }
+  }, [boat, id, t]);
+
+  const handleDownloadPdf = useCallback(async () => {
+    if (!boat) return;
+    setSaving(true);
+    try {
+      await openPrintDialog(buildPdfHtml(boat, t));
+      void trackPdfDownload(String(id), boat).catch(() => {});
+    } catch (cause) {
+      showAlert(t('error'), messageOf(cause));
+    } finally {
+      setSaving(false);
+    }
+  }, [boat, id, t]);
+
+  const confirmDelete = useCallback(() => {
+    if (!boat) return;
+    showAlert("Supprimer l'annonce", `Voulez-vous vraiment supprimer ${boat.brand ?? ''} ${boat.model ?? ''} ? Cette action est irréversible.`, [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: 'Supprimer',
+        style: 'destructive',
+        onPress: () =>
+          void deleteBoat(boat.id).then(({ error }) => {
+            if (error) showAlert('Erreur', error.message);
+            else router.replace('/');
+          }),
+      },
+    ]);
+  }, [boat, router]);
+
+  const goBack = useGoBack();
+
+  const label = boat ? boatName(boat) : '';
+  const renderViewerPage = useCallback(
+    (address: string, _index: number, isCurrent: boolean) => (
+      <View style={styles.viewerPage}>
+        <Photo
+          uri={address}
+          width={windowSize.width}
+          height={Math.round(windowSize.height * VIEWER_PHOTO_HEIGHT_RATIO)}
+          label={label}
+          contentFit="contain"
+          priority={isCurrent ? 'high' : 'low'}
+        />
+      </View>
+    ),
+    [windowSize.width, windowSize.height, label],
+  );
+
+  if (loading) return <LoadingScreen />;
+
+  if (!boat) {
+    return (
+      <View style={styles.notFound} testID="boat-not-found">
+        <Icon name="alert-circle-outline" size={56} color={COLORS.textMuted} />
+        <Text style={styles.notFoundText}>{t('no_data')}</Text>
+      </View>
+    );
+  }
+
+  const images = boatImages(boat);
+  const characteristics = characteristicsOf(boat);
+  const forSale = boat.is_sold !== true;
+  const coverHeight = Math.round(windowSize.width * COVER_HEIGHT_RATIO);
+  const thumbnailSize = Math.floor((windowSize.width - PAGE_PADDING * 2 - GRID_GAP * (THUMBNAILS_PER_ROW - 1)) / THUMBNAILS_PER_ROW);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView testID="boat-page" showsVerticalScrollIndicator={false} contentContainerStyle={styles.page}>
+        {images.length > 0 ? (
+          <>
+            <Pressable accessibilityRole="button" accessibilityLabel={`${label}, ${formatPhotoCount(images.length)}`} onPress={() => setViewerPosition(0)}>
+              <Photo uri={images[0]} width={windowSize.width} height={coverHeight} label={label} priority="high" testID="boat-cover" />
+              <View style={styles.countBadge}>
+                <Icon name="expand-outline" size={14} color={COLORS.textPrimary} />
+                <Text style={styles.countText}>{formatPhotoCount(images.length)}</Text>
+              </View>
+            </Pressable>
+            {images.length > 1 ? (
+              <View style={styles.grid}>
+                {images.slice(1).map((address, offset) => (
+                  <Pressable
+                    key={`${offset}-${address}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${label}, photo ${offset + 2}`}
+                    onPress={() => setViewerPosition(offset + 1)}
+                    style={{ width: thumbnailSize, height: thumbnailSize }}
+                    testID="boat-thumbnail"
+                  >
+                    <Photo
+                      uri={address}
+                      width={thumbnailSize}
+                      height={thumbnailSize}
+                      label={label}
+                      // The first row shows under the cover when the page opens.
+                      priority={offset < THUMBNAILS_PER_ROW ? 'high' : 'low'}
+                      style={styles.thumbnail}
+                    />
+                    <View style={styles.thumbnailIcon}>
+                      <Icon name="expand-outline" size={12} color={COLORS.textPrimary} />
+                    </View>
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
+          </>
+        ) : (
+          <View style={styles.noPhoto} testID="boat-no-photo">
+            <Icon name="boat-outline" size={72} color={COLORS.textMuted} />
+          </View>
+        )}
+
+        <View style={styles.body}>
+          <Text style={styles.brand} accessibilityRole="header">
+            {brandUpper(boat.brand)}
+          </Text>
+          <Text style={styles.model}>{boat.model}</Text>
+
+          {forSale ? (
+            <Text style={styles.price}>{formatPrice(boat.price)}</Text>
+          ) : (
+            <View style={styles.soldBadge}>
+              <Icon name="checkmark-circle" size={16} color={COLORS.success} />
+              <Text style={styles.soldText}>{t('sold_badge')}</Text>
+            </View>
+          )}
+
+          {characteristics.length > 0 ? (
+            <>
+              <Text style={styles.sectionTitle}>{t('characteristics')}</Text>
+              <View style={styles.characteristics}>
+                {characteristics.map(({ labelKey, value }) => (
+                  <View key={labelKey} style={styles.characteristic}>
+                    <Text style={styles.characteristicLabel}>{t(labelKey)}</Text>
+                    <Text style={styles.characteristicValue}>{value}</Text>
+                  </View>
+                ))}
+              </View>
+            </>
+          ) : null}
+
+          {boat.description ? (
+            <>
+              <View style={styles.descriptionTitle}>
+                <Text style={styles.sectionTitle}>{t('description')}</Text>
+                {requestsRunning.includes(lang) ? <ActivityIndicator size="small" color={COLORS.primary} testID="translating" /> : null}
+              </View>
+              <Text style={styles.description}>{translation ?? boat.description}</Text>
+            </>
+          ) : null}
+
+          {forSale ? (
+            <View style={styles.sheetRow}>
+              <ActionButton icon="share-outline" text={t('share_pdf')} busy={sharing} onPress={handleSharePdf} />
+              <ActionButton icon="download-outline" text={t('save_pdf')} busy={saving} onPress={handleDownloadPdf} />
+            </View>
+          ) : null}
+
+          {forSale && isAdmin ? (
+            <Pressable accessibilityRole="button" style={[styles.wideButton, styles.editButton]} onPress={() => router.push(`/edit/${boat.id}`)}>
+              <Icon name="create-outline" size={18} color={TEXT_ON_GOLD} />
+              <Text style={[styles.wideButtonText, { color: TEXT_ON_GOLD }]}>{t('edit_listing')}</Text>
+            </Pressable>
+          ) : null}
+
+          {isAdmin ? (
+            <Pressable accessibilityRole="button" style={[styles.wideButton, styles.deleteButton]} onPress={confirmDelete}>
+              <Icon name="trash-outline" size={18} color={COLORS.error} />
+              <Text style={[styles.wideButtonText, { color: COLORS.error }]}>{t('delete_listing')}</Text>
+            </Pressable>
+          ) : null}
+
+          {forSale ? (
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.wideButton, styles.contactButton]}
+              onPress={() => void openMail(settings.adminEmail, enquirySubject(boat), enquiryBody(boat))}
+            >
+              <Icon name="mail-outline" size={18} color={COLORS.primary} />
+              <Text style={[styles.wideButtonText, { color: COLORS.primary }]}>{t('contact_broker')}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </ScrollView>
+
+      <Pressable accessibilityRole="button" accessibilityLabel={t('back')} style={styles.backButton} onPress={goBack}>
+        <Icon name="arrow-back" size={22} color={COLORS.textPrimary} />
+      </Pressable>
+
+      <FullScreenPager
+        items={images}
+        openIndex={viewerPosition}
+        onClose={() => setViewerPosition(null)}
+        title={label}
+        renderPage={renderViewerPage}
+      />
+    </View>
+  );
+}
+
+function withoutOne<T>(list: readonly T[], entry: T): readonly T[] {
+  const at = list.indexOf(entry);
+  return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+}
+
+function ActionButton({ icon, text, busy, onPress }: { icon: IconName; text: string; busy: boolean; onPress: () => void }): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      style={styles.sheetButton}
+      onPress={onPress}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={COLORS.primary} />
+      ) : (
+        <>
+          <Icon name={icon} size={18} color={COLORS.primary} />
+          <Text style={styles.sheetButtonText}>{text}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.bg },
+  page: { paddingBottom: 40 },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: COLORS.bg },
+  notFoundText: { color: COLORS.textMuted, fontSize: 16 },
+  countBadge: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  countText: { color: COLORS.textPrimary, fontSize: 12, fontWeight: '600' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, paddingHorizontal: PAGE_PADDING, paddingTop: GRID_GAP },
+  thumbnail: { width: '100%', height: '100%', borderRadius: 6 },
+  thumbnailIcon: { position: 'absolute', right: 5, bottom: 5, backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: 999, padding: 3 },
+  noPhoto: { height: NO_PHOTO_BAND_HEIGHT, backgroundColor: COLORS.surface, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: PAGE_PADDING, paddingTop: 20, gap: 6 },
+  brand: { color: COLORS.primary, fontSize: 14, letterSpacing: 3, fontWeight: '600' },
+  model: { color: COLORS.textPrimary, fontSize: 26, fontWeight: '600' },
+  price: { color: COLORS.primary, fontSize: 28, fontWeight: '700', marginTop: 6 },
+  soldBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: 'rgba(46,125,50,0.15)',
+    borderColor: COLORS.success,
+    borderWidth: 1,
+  },
+  soldText: { color: COLORS.success, fontWeight: '700', letterSpacing: 2, fontSize: 13 },
+  sectionTitle: { color: COLORS.primary, fontSize: 12, letterSpacing: 3, fontWeight: '600', marginTop: 20, marginBottom: 8 },
+  characteristics: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  characteristic: {
+    width: '48.5%',
+    backgroundColor: COLORS.surface,
+    borderColor: COLORS.borderSubtle,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 12,
+    gap: 4,
+  },
+  characteristicLabel: { color: COLORS.textMuted, fontSize: 12 },
+  characteristicValue: { color: COLORS.textPrimary, fontSize: 15, fontWeight: '600' },
+  descriptionTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  description: { color: COLORS.textSecondary, fontSize: 15, lineHeight: 23 },
+  sheetRow: { flexDirection: 'row', gap: 10, marginTop: 24 },
+  sheetButton: {
+    flex: 1,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderColor: COLORS.borderGoldStrong,
+    borderWidth: 1,
+    borderRadius: 12,
+  },
+  sheetButtonText: { color: COLORS.primary, fontSize: 15, fontWeight: '600' },
+  wideButton: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 12,
+    marginTop: 12,
+  },
+  wideButtonText: { fontSize: 15, fontWeight: '600' },
+  editButton: { backgroundColor: COLORS.primary },
+  deleteButton: { borderColor: COLORS.error, borderWidth: 1 },
+  contactButton: { borderColor: COLORS.primary, borderWidth: 1 },
+  backButton: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    width: BACK_BUTTON_SIZE,
+    height: BACK_BUTTON_SIZE,
+    borderRadius: BACK_BUTTON_SIZE / 2,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  viewerPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

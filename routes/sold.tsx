@@ -1,0 +1,120 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { useAuth } from '../auth/auth';
+import { Icon } from '../components/Icon';
+import { LoadingScreen } from '../components/LoadingScreen';
+import { SoldBoatCard } from '../components/SoldBoatCard';
+import { useLanguage } from '../i18n';
+import { showAlert } from '../platform/alerts';
+import { useDocumentTitle } from '../platform/documentTitle';
+import { fetchSold, updateBoatFlag } from '../records/boats';
+import { countLine } from '../records/formats';
+import type { Boat } from '../records/types';
+import { COLORS } from '../theme/colors';
+
+const CARD_MARGIN = 16;
+/** Cards whose photo shows when the screen opens. */
+const CARDS_IN_FIRST_VIEW = 2;
+
+function boatKey(boat: Boat): string {
+  return String(boat.id);
+}
+
+export default function SoldScreen() {
+  const { isAdmin } = useAuth();
+  const { t } = useLanguage();
+  const router = useRouter();
+  const { width } = useWindowDimensions();
+  const [rows, setRows] = useState<Boat[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useDocumentTitle(t('archives'));
+
+  // Unlike the catalogue, a failed read empties the list.
+  const loadArchive = useCallback(async () => {
+    const { data, error } = await fetchSold();
+    setRows(error ? [] : (data ?? []));
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  useEffect(() => {
+    void loadArchive();
+  }, [loadArchive]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void loadArchive();
+  }, [loadArchive]);
+
+  const openBoat = useCallback((boat: Boat) => router.push(`/boats/${boat.id}`), [router]);
+
+  const confirmBackOnSale = useCallback(
+    (boat: Boat) => {
+      showAlert('Remettre en vente', `${boat.brand ?? ''} ${boat.model ?? ''} sera remis dans le catalogue actif.`, [
+        { text: 'Annuler', style: 'cancel' },
+        // The update's own result is not read: the reload shows where the boat stands.
+        { text: 'Confirmer', onPress: () => void updateBoatFlag(boat.id, 'is_sold', false).then(loadArchive) },
+      ]);
+    },
+    [loadArchive],
+  );
+
+  const renderBoat = useCallback<ListRenderItem<Boat>>(
+    ({ item, index }) => (
+      <SoldBoatCard
+        boat={item}
+        width={width - CARD_MARGIN * 2}
+        priority={index < CARDS_IN_FIRST_VIEW ? 'high' : 'low'}
+        canPutBackOnSale={isAdmin}
+        onOpen={openBoat}
+        onPutBackOnSale={confirmBackOnSale}
+      />
+    ),
+    [width, isAdmin, openBoat, confirmBackOnSale],
+  );
+
+  if (loading) return <LoadingScreen />;
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={rows}
+        keyExtractor={boatKey}
+        renderItem={renderBoat}
+        initialNumToRender={3}
+        maxToRenderPerBatch={3}
+        windowSize={3}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <View style={styles.listHeader}>
+            <Text style={styles.overline} accessibilityRole="header">
+              {t('archives')}
+            </Text>
+            <Text style={styles.count}>{countLine(rows.length, t('sold_count'), t('sold_count_plural'))}</Text>
+          </View>
+        }
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Icon name="checkmark-circle-outline" size={56} color={COLORS.textMuted} />
+            <Text style={styles.emptyText}>{t('no_sales')}</Text>
+          </View>
+        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.bg },
+  list: { paddingBottom: 24 },
+  listHeader: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 4 },
+  overline: { color: COLORS.primary, fontSize: 12, letterSpacing: 3, fontWeight: '600' },
+  count: { color: COLORS.textSecondary, fontSize: 15 },
+  empty: { alignItems: 'center', paddingTop: 60, gap: 12 },
+  emptyText: { color: COLORS.textMuted, fontSize: 15 },
+});
