@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { encode } from 'jpeg-js';
 
 export const cacheDirectory = mkdtempSync(join(tmpdir(), 'velmora-jest-cache-'));
 
@@ -31,10 +32,13 @@ export async function deleteFile(uri: string): Promise<void> {
 export const scaledPhotoAsBase64 = readFileAsBase64;
 
 /** A picked photo: a small JPEG of one colour, written where a picker would leave it. */
-export async function photoFile(name: string, rgb: [number, number, number] = [20, 90, 160]): Promise<string> {
-  const sharp = (await import('sharp')).default;
+export function photoFile(name: string, rgb: [number, number, number] = [20, 90, 160]): string {
+  const width = 8;
+  const height = 6;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([...rgb, 255], i);
   const path = join(cacheDirectory, name);
-  await sharp({ create: { width: 8, height: 6, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } }).jpeg().toFile(path);
+  writeFileSync(path, encode({ data, width, height }, 90).data);
   return path;
 }
 
