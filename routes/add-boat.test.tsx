@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { backendCall, waitForBackend } from '../components/testing';
 import { frontAlert } from '../platform/alertQueue';
@@ -9,18 +9,12 @@ import { supabase } from '../services/backend';
 import { importParts, knownBoatsLine, recognitionParts, referenceParts, type ReferenceRow } from '../services/listingPrompts';
 import { startScriptedAiServer, type ScriptedAiServer } from '../test-support/ai-server';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
-import { dismissAllAlerts } from '../test-support/alerts';
+import { closeAlerts, expectAlert, field, press, scriptedAi, sentParts } from '../test-support/listingScreens';
 import { documentFile, photoFile } from '../test-support/nodeFiles';
 import RootLayout from './_layout';
 import AddBoat from './add-boat';
 
-// The AI service is the scripted one, reached directly with a key; the proxy has tests of its own.
-const mockAi = { url: '' };
-jest.mock('../services/settings', () => {
-  const actual = jest.requireActual('../services/settings');
-  const settings = Object.defineProperty({ ...actual.settings, aiApiKey: 'scripted-ai-key' }, 'aiBaseUrl', { get: () => mockAi.url });
-  return { ...actual, settings };
-});
+jest.mock('../services/settings', () => require('../test-support/listingScreens'));
 jest.mock('../platform/files', () => require('../test-support/nodeFiles'));
 jest.mock('../platform/imageScaling', () => require('../test-support/nodeFiles'));
 jest.mock('../platform/mediaLibrary', () => ({ pickFromLibrary: jest.fn() }));
@@ -39,7 +33,7 @@ const base64 = (path: string) => readFileSync(path).toString('base64');
 
 beforeAll(async () => {
   ai = await startScriptedAiServer();
-  mockAi.url = ai.url;
+  scriptedAi.url = ai.url;
   await resetBackend('empty');
   await createUser(backendFromEnv(), { email: ADMIN, password: PASSWORD, approved: true });
   await createUser(backendFromEnv(), { email: CLIENT, password: PASSWORD, approved: true });
@@ -95,28 +89,6 @@ async function openForm(email = ADMIN) {
   return router;
 }
 
-async function closeAlerts() {
-  await act(async () => dismissAllAlerts());
-}
-
-async function expectAlert(title: string, message?: string) {
-  await waitForBackend(() => expect(frontAlert()).toMatchObject({ title, message }));
-  await closeAlerts();
-}
-
-function sentParts(index = 0): unknown {
-  return (ai.requests[index].json as { contents: [{ parts: unknown }] }).contents[0].parts;
-}
-
-const field = (name: string) => screen.getByTestId(`field-${name}`);
-
-/** A press whose handler goes on asynchronously, its first steps inside act. */
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
-
 jest.setTimeout(60_000);
 
 async function pickPhotos(paths: string[], tile = 'Add Photos') {
@@ -150,7 +122,7 @@ test('manual entry: the first pick is recognised against the six last references
   expect(screen.queryByText('Analyse IA en cours…')).toBeNull();
 
   const references = rows.slice(1);
-  expect(sentParts()).toEqual(
+  expect(sentParts(ai)).toEqual(
     recognitionParts(
       { parts: references.reverse().flatMap((row) => referenceParts(`${row.brand} ${row.model}`, row.coverBytes!)), knownBoatsLine: knownBoatsLine(rows) },
       photos.slice(0, 2).map(base64),
@@ -191,7 +163,7 @@ test('recognition sends six of eight photos, one reference per label in any case
   fireEvent.changeText(field('brand'), 'Typed');
   await pickPhotos(photos.slice(0, 8));
   await waitForBackend(() => expect(ai.requests).toHaveLength(1));
-  expect(sentParts()).toEqual(
+  expect(sentParts(ai)).toEqual(
     recognitionParts({ parts: referenceParts('azimut 55', rows[1].coverBytes!), knownBoatsLine: knownBoatsLine(rows) }, photos.slice(0, 6).map(base64)),
   );
   expect(knownBoatsLine(rows)).toContain('Azimut 55, azimut 55, Kerlan Océane 34, Navarre Rivage 28');
@@ -217,7 +189,7 @@ test('with no boat to compare, the request holds the first sentence, the instruc
   await openForm();
   await pickPhotos(photos.slice(0, 1));
   await expectAlert('Erreur IA', 'Format JSON invalide');
-  expect(sentParts()).toEqual(recognitionParts({ parts: [], knownBoatsLine: '' }, [base64(photos[0])]));
+  expect(sentParts(ai)).toEqual(recognitionParts({ parts: [], knownBoatsLine: '' }, [base64(photos[0])]));
 });
 
 test('AI import: the guard, the document after six photos, the price cleaned, the draft kept, the mode switch keeping everything', async () => {
@@ -239,7 +211,7 @@ test('AI import: the guard, the document after six photos, the price cleaned, th
   ai.script({ text: '{"brand":"Aurel","model":"Sirocco 52","price":"25.000€","draft":"9","hours":850,"fuel":"Diesel","engine_power":true,"description":"A fine yacht."}' });
   await press(screen.getByRole('button', { name: "Analyser avec l'IA" }));
   await waitForBackend(() => expect(field('price').props.value).toBe('25000'));
-  expect(sentParts()).toEqual(
+  expect(sentParts(ai)).toEqual(
     importParts(
       { parts: referenceParts('Aurel Sirocco 52', rows[0].coverBytes!), knownBoatsLine: knownBoatsLine(rows) },
       photos.slice(0, 6).map(base64),
@@ -269,7 +241,7 @@ test('AI import of a document alone, of a Word file, and of one over the limit, 
   ai.script({ text: '{"price":"€","location":"Split"}' });
   await press(screen.getByRole('button', { name: "Analyser avec l'IA" }));
   await waitForBackend(() => expect(field('location').props.value).toBe('Split'));
-  expect(sentParts()).toEqual(
+  expect(sentParts(ai)).toEqual(
     importParts({ parts: referenceParts('Aurel Sirocco 52', rows[0].coverBytes!), knownBoatsLine: knownBoatsLine(rows) }, [], {
       data: base64(word),
       mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
@@ -312,7 +284,7 @@ test('publishing: the required fields, a failed insert keeping the form, a faile
 
   // A missing file fails its batch: nothing of it reaches the strip.
   await pickPhotos([photos[1], '/nowhere/photo.jpg']);
-  await expectAlert('Erreur upload', expect.stringMatching(/ENOENT/) as unknown as string);
+  await expectAlert('Erreur upload', expect.stringMatching(/ENOENT/));
   expect(screen.getAllByTestId('listing-photo')).toHaveLength(1);
 });
 
