@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
     borderBottomColor: COLORS.borderSubtle,
   },
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: COLORS.textPrimary, fontSize: 16, fontWeight: '700', letterSpacing: 1.5 },
+  title: { flex: 1, color: COLORS.textPrimary, fontSize: 14, fontWeight: '700', letterSpacing: 1 },
   action: {
     minWidth: 96,
     minHeight: 40,
