@@ -17,6 +17,8 @@ export async function scaledPhotoAsBase64(uri: string): Promise<string> {
     canvas.height = height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No canvas to scale the photo on');
+    // Averages the pixels it drops rather than sampling them: a cleaner copy, and a lighter one.
+    context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
     const dataUrl = canvas.toDataURL('image/jpeg', AI_PHOTO_JPEG_QUALITY);
     return dataUrl.slice(dataUrl.indexOf(',') + 1);

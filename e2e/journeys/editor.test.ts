@@ -9,6 +9,7 @@ import { before, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { AiReply, RecordedRequest } from '../../test-support/ai-server';
+import { writeCameraPhoto } from '../camera-photos';
 import { BOAT_CARD, accounts, appUrl, backendRows, newPage, screenshot, signInToCatalogue, useBrowser, visibleButton, visibleText, waitForPath } from '../support';
 
 const { browser } = useBrowser();
@@ -45,13 +46,9 @@ const photos: string[] = [];
 let pdf: string;
 
 before(async () => {
-  // Phone camera photos: 4032 × 3024, with enough grain to weigh what such photos weigh.
   for (let i = 0; i < 3; i++) {
     const path = join(files, `camera-${i}.jpg`);
-    await sharp({ create: { width: 4032, height: 3024, channels: 3, background: { r: 30 + 60 * i, g: 110, b: 170 } } })
-      .composite([{ input: await sharp({ create: { width: 1008, height: 756, channels: 3, background: { r: 0, g: 0, b: 0 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png().toBuffer(), tile: true, blend: 'overlay' }])
-      .jpeg({ quality: 70 })
-      .toFile(path);
+    await writeCameraPhoto(path, i);
     photos.push(path);
   }
   pdf = join(files, 'fiche-vendeur.pdf');
