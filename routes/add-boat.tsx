@@ -40,7 +40,7 @@ export default function AddBoat() {
   // Read by the analyses when they start, so it lives in a ref beside its drawn copy.
   const localPhotos = useRef<string[]>([]);
   const [mode, setMode] = useState<Mode>('manual');
-  const [document, setDocument] = useState<PickedDocument | null>(null);
+  const [pickedDocument, setPickedDocument] = useState<PickedDocument | null>(null);
   const [uploadingBatches, setUploadingBatches] = useState(0);
   const [analysing, setAnalysing] = useState(false);
   const [importing, setImporting] = useState(false);
@@ -95,16 +95,16 @@ export default function AddBoat() {
 
   async function handlePickImportDocument(): Promise<void> {
     const picked = await pickDocument(DOCUMENT_TYPES);
-    if (picked) setDocument(picked);
+    if (picked) setPickedDocument(picked);
   }
 
   async function analyzeImportWithAI(): Promise<void> {
-    if (localPhotos.current.length === 0 && !document) {
+    if (localPhotos.current.length === 0 && !pickedDocument) {
       showAlert('Import IA', "Choisis au moins des photos ou un document avant d'analyser.");
       return;
     }
     setImporting(true);
-    const answer = await importListing(localPhotos.current, document);
+    const answer = await importListing(localPhotos.current, pickedDocument);
     if (answer) setForm((current) => fillFromImport(current, answer));
     setImporting(false);
   }
@@ -142,7 +142,7 @@ export default function AddBoat() {
   ];
   const description: FieldSpec[] = [{ field: 'description', placeholder: 'État général, équipements…', keyboard: 'text', wide: true }];
 
-  const canAnalyseImport = !importing && (localPhotoCount > 0 || document !== null);
+  const canAnalyseImport = !importing && (localPhotoCount > 0 || pickedDocument !== null);
 
   return (
     <KeyboardAvoidingView style={editorStyles.screen} behavior="padding">
@@ -194,7 +194,7 @@ export default function AddBoat() {
             >
               <Icon name="document-text-outline" size={20} color={COLORS.primary} />
               <Text style={styles.documentText} numberOfLines={1}>
-                {document ? `Document : ${document.name}` : 'Importer un PDF / Word (infos bateau)'}
+                {pickedDocument ? `Document : ${pickedDocument.name}` : 'Importer un PDF / Word (infos bateau)'}
               </Text>
             </Pressable>
             <Pressable
