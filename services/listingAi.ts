@@ -6,7 +6,7 @@ import type { PickedDocument } from '../platform/documentPicker';
 import { scaledPhotoAsBase64 } from '../platform/imageScaling';
 import { fetchReferenceBoats } from '../records/boats';
 import type { ListingForm } from '../records/listingForm';
-import { askAiForJson, showAiError, type AiPart } from './ai';
+import { askAiForJsonWith, type AiPart } from './ai';
 import {
   chooseReferences,
   correctionParts,
@@ -33,10 +33,6 @@ export const DOCUMENT_TYPES = [
 ];
 
 type Answer = Record<string, unknown>;
-
-function messageOf(cause: unknown): string {
-  return cause instanceof Error ? cause.message : String(cause);
-}
 
 /**
  * A public photo as Base64, scaled for the AI service, or null when it cannot be had. The
@@ -81,24 +77,12 @@ async function attach(document: PickedDocument, tooLargeMessage: string): Promis
   return { data: await readFileAsBase64(document.uri), mimeType: document.mimeType ?? 'application/pdf' };
 }
 
-/** Runs the steps that build a request; a failure among them shows as the AI's own do. */
-async function askWith(buildParts: () => Promise<AiPart[]>): Promise<Answer | null> {
-  let parts: AiPart[];
-  try {
-    parts = await buildParts();
-  } catch (cause) {
-    showAiError(messageOf(cause));
-    return null;
-  }
-  return askAiForJson(parts);
-}
-
 export function recognizeBoat(localUris: string[]): Promise<Answer | null> {
-  return askWith(async () => recognitionParts(await buildCatalogParts(), await scaledPhotos(localUris)));
+  return askAiForJsonWith(async () => recognitionParts(await buildCatalogParts(), await scaledPhotos(localUris)));
 }
 
 export function importListing(localUris: string[], document: PickedDocument | null): Promise<Answer | null> {
-  return askWith(async () => {
+  return askAiForJsonWith(async () => {
     const catalog = await buildCatalogParts();
     const photos = await scaledPhotos(localUris);
     const attached = document ? await attach(document, IMPORT_DOCUMENT_TOO_LARGE) : null;
@@ -107,5 +91,5 @@ export function importListing(localUris: string[], document: PickedDocument | nu
 }
 
 export function checkAgainstDocument(form: ListingForm, document: PickedDocument): Promise<Answer | null> {
-  return askWith(async () => correctionParts(form, await attach(document, CORRECTION_DOCUMENT_TOO_LARGE)));
+  return askAiForJsonWith(async () => correctionParts(form, await attach(document, CORRECTION_DOCUMENT_TOO_LARGE)));
 }
