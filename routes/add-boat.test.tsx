@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { backendCall, waitForBackend } from '../components/testing';
-import { frontAlert } from '../platform/alertQueue';
+import { dismissAlert, frontAlert } from '../platform/alertQueue';
 import { pickDocument } from '../platform/documentPicker';
 import { pickFromLibrary, type PickedMedium } from '../platform/mediaLibrary';
 import { supabase } from '../services/backend';
@@ -295,5 +295,24 @@ test("an account the bucket refuses sees the backend's message under \"Erreur up
   await waitForBackend(() => expect(frontAlert()?.title).toBe('Erreur upload'));
   expect(frontAlert()?.message).toMatch(/row-level security/);
   await closeAlerts();
+  expect(screen.queryAllByTestId('listing-photo')).toHaveLength(0);
+});
+
+test('a photo that cannot be read stops its upload and the recognition, each under its own title', async () => {
+  await openForm();
+  fireEvent.changeText(field('brand'), 'Typed');
+  await pickPhotos(['/nowhere/photo.jpg']);
+  const seen: string[] = [];
+  await waitForBackend(async () => {
+    const alert = frontAlert();
+    if (alert) {
+      seen.push(`${alert.title}: ${alert.message}`);
+      await act(async () => dismissAlert(alert.id));
+    }
+    expect(seen).toHaveLength(2);
+  });
+  expect(seen).toEqual(expect.arrayContaining([expect.stringMatching(/^Erreur upload: .*ENOENT/), expect.stringMatching(/^Erreur IA: .*ENOENT/)]));
+  expect(ai.requests).toHaveLength(0);
+  expect(field('brand').props.value).toBe('Typed');
   expect(screen.queryAllByTestId('listing-photo')).toHaveLength(0);
 });
