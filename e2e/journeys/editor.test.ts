@@ -100,6 +100,7 @@ describe('the listing editor', () => {
   test('a new listing from three photos: recognised from scaled copies, published as picked, first in the catalogue', async () => {
     const { context, page } = await newPage(browser());
     await openNewListing(page);
+    await screenshot(page, 'editor-new-listing-empty');
     await scriptAi({
       text: '```json\n{"brand":"Jeanneau","model":"Merry Fisher 695","year":"","length":"","engine":"","description":"Une unité soignée."}\n```',
     });
@@ -182,6 +183,8 @@ describe('the listing editor', () => {
     assert.equal(await fieldValue(page, 'model'), boat.model);
     await visibleButton(page, 'Avancer la photo 1').click();
     await screenshot(page, 'editor-edit-reordered');
+    await visibleButton(page, 'TRANSFÉRER DANS VENDUS').scrollIntoViewIfNeeded();
+    await screenshot(page, 'editor-edit-foot');
     await visibleButton(page, 'ENREGISTRER').click();
     await closeAlert(page, 'Succès');
 
