@@ -1,4 +1,4 @@
-// Queries on `boats`: the catalogue, and the listing editor's reads and writes.
+// Queries on `boats` for the catalogue.
 import { supabase } from '../services/backend';
 import type { ListingRow } from './listingForm';
 import { readAllRows } from './readAll';
@@ -14,6 +14,8 @@ export async function markBoatSold(id: RecordId): Promise<WriteOutcome> {
   const { error } = await supabase.from('boats').update({ is_sold: true }).eq('id', String(id));
   return { error };
 }
+
+// The listing editor's reads and writes.
 
 /** The unsold boats with a model, for the AI's reference photos and known-boats line; in a stable order. */
 export async function fetchReferenceBoats(): Promise<ReadOutcome<Pick<Boat, 'brand' | 'model' | 'images'>>> {

@@ -206,7 +206,7 @@ export default function AddBoat() {
               onPress={() => void analyzeImportWithAI()}
             >
               {importing ? (
-                <ActivityIndicator size="small" color={COLORS.primaryFg} />
+                <ActivityIndicator size="small" color={COLORS.primary} />
               ) : (
                 <>
                   <Icon name="flash" size={18} color={canAnalyseImport ? COLORS.primaryFg : COLORS.textMuted} />

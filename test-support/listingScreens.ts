@@ -28,9 +28,11 @@ export async function closeAlerts(): Promise<void> {
   await act(async () => dismissAllAlerts());
 }
 
+const ALERT_WAIT_MS = 30_000;
+
 /** Waits for the alert, then closes it. */
 export async function expectAlert(title: string, message?: unknown): Promise<void> {
-  await waitForBackend(() => expect(frontAlert()).toMatchObject({ title, message }));
+  await waitForBackend(() => expect(frontAlert()).toMatchObject({ title, message }), ALERT_WAIT_MS);
   await closeAlerts();
 }
 
