@@ -53,7 +53,7 @@ export type Keyboard = 'text' | 'numeric' | 'decimal';
 
 const KEYBOARD_TYPES: Record<Keyboard, KeyboardTypeOptions> = { text: 'default', numeric: 'numeric', decimal: 'decimal-pad' };
 
-export interface FieldSpec {
+export interface FieldEntry {
   field: ListingField;
   /** None: the field is named by its placeholder or section. */
   label?: string;
@@ -64,7 +64,7 @@ export interface FieldSpec {
 }
 
 interface FieldsProps {
-  specs: FieldSpec[];
+  entries: FieldEntry[];
   form: ListingForm;
   onChange: (field: ListingField, text: string) => void;
   /** The accessible name of a field without a label. */
@@ -72,19 +72,19 @@ interface FieldsProps {
 }
 
 /** The fields two to a row, in order; a wide field stands alone, and an odd last one beside an empty half. */
-export function FieldRows({ specs, form, onChange, unlabelledName }: FieldsProps) {
-  const rows: FieldSpec[][] = [];
-  for (const spec of specs) {
+export function FieldRows({ entries, form, onChange, unlabelledName }: FieldsProps) {
+  const rows: FieldEntry[][] = [];
+  for (const entry of entries) {
     const last = rows[rows.length - 1];
-    if (!spec.wide && last && last.length === 1 && !last[0].wide) last.push(spec);
-    else rows.push([spec]);
+    if (!entry.wide && last && last.length === 1 && !last[0].wide) last.push(entry);
+    else rows.push([entry]);
   }
   return (
     <>
       {rows.map((row) => (
         <View key={row[0].field} style={styles.row}>
-          {row.map((spec) => (
-            <Field key={spec.field} spec={spec} value={form[spec.field]} onChange={onChange} unlabelledName={unlabelledName} />
+          {row.map((entry) => (
+            <Field key={entry.field} entry={entry} value={form[entry.field]} onChange={onChange} unlabelledName={unlabelledName} />
           ))}
           {row.length === 1 && !row[0].wide ? <View style={styles.cell} /> : null}
         </View>
@@ -93,20 +93,20 @@ export function FieldRows({ specs, form, onChange, unlabelledName }: FieldsProps
   );
 }
 
-function Field({ spec, value, onChange, unlabelledName }: { spec: FieldSpec; value: string; onChange: FieldsProps['onChange']; unlabelledName?: string }) {
-  const multiline = spec.field === 'description';
+function Field({ entry, value, onChange, unlabelledName }: { entry: FieldEntry; value: string; onChange: FieldsProps['onChange']; unlabelledName?: string }) {
+  const multiline = entry.field === 'description';
   return (
     <View style={styles.cell}>
-      {spec.label ? <Text style={styles.label}>{spec.label}</Text> : null}
+      {entry.label ? <Text style={styles.label}>{entry.label}</Text> : null}
       <TextInput
-        testID={`field-${spec.field}`}
-        accessibilityLabel={spec.label ?? unlabelledName}
+        testID={`field-${entry.field}`}
+        accessibilityLabel={entry.label ?? unlabelledName}
         style={[styles.input, multiline ? styles.multiline : null]}
         value={value}
-        onChangeText={(text) => onChange(spec.field, text)}
-        placeholder={spec.placeholder}
+        onChangeText={(text) => onChange(entry.field, text)}
+        placeholder={entry.placeholder}
         placeholderTextColor={COLORS.textMuted}
-        keyboardType={KEYBOARD_TYPES[spec.keyboard]}
+        keyboardType={KEYBOARD_TYPES[entry.keyboard]}
         multiline={multiline}
         numberOfLines={multiline ? 5 : undefined}
         textAlignVertical={multiline ? 'top' : 'center'}

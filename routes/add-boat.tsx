@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AddTile, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldSpec } from '../components/ListingEditor';
+import { AddTile, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../components/ListingEditor';
 import { Icon, type IconName } from '../components/Icon';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
@@ -125,7 +125,7 @@ export default function AddBoat() {
     router.replace('/');
   }
 
-  const identity: FieldSpec[] = [
+  const identity: FieldEntry[] = [
     { field: 'brand', label: `${t('brand_label')} *`, placeholder: 'Azimut, Sunseeker…', keyboard: 'text' },
     { field: 'model', label: `${t('model_label')} *`, placeholder: '55 Flybridge', keyboard: 'text' },
     { field: 'year', label: t('year_label'), placeholder: '2019', keyboard: 'numeric' },
@@ -133,14 +133,14 @@ export default function AddBoat() {
     { field: 'draft', label: t('draft_label'), placeholder: '1.2', keyboard: 'decimal' },
     { field: 'location', label: t('location_label'), placeholder: 'Split…', keyboard: 'text' },
   ];
-  const engine: FieldSpec[] = [
+  const engine: FieldEntry[] = [
     { field: 'engine', label: t('engine_label'), placeholder: '2x Volvo IPS', keyboard: 'text' },
     { field: 'hours', label: t('hours_label'), placeholder: '850', keyboard: 'numeric' },
     { field: 'fuel', label: t('fuel_label'), placeholder: 'Diesel', keyboard: 'text' },
     { field: 'engine_power', label: 'PUISSANCE', placeholder: '2x 300 cv', keyboard: 'text' },
     { field: 'price', label: t('price_label'), placeholder: '350 000', keyboard: 'numeric' },
   ];
-  const description: FieldSpec[] = [{ field: 'description', placeholder: 'État général, équipements…', keyboard: 'text', wide: true }];
+  const description: FieldEntry[] = [{ field: 'description', placeholder: 'État général, équipements…', keyboard: 'text', wide: true }];
 
   const canAnalyseImport = !importing && (localPhotoCount > 0 || pickedDocument !== null);
 
@@ -221,11 +221,11 @@ export default function AddBoat() {
         ) : null}
 
         <SectionTitle>{t('identity_section')}</SectionTitle>
-        <FieldRows specs={identity} form={form} onChange={setField} />
+        <FieldRows entries={identity} form={form} onChange={setField} />
         <SectionTitle>{t('engine_section')}</SectionTitle>
-        <FieldRows specs={engine} form={form} onChange={setField} />
+        <FieldRows entries={engine} form={form} onChange={setField} />
         <SectionTitle>{t('description_section')}</SectionTitle>
-        <FieldRows specs={description} form={form} onChange={setField} unlabelledName={t('description_section')} />
+        <FieldRows entries={description} form={form} onChange={setField} unlabelledName={t('description_section')} />
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/Icon';
-import { AddTile, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldSpec } from '../../components/ListingEditor';
+import { AddTile, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../../components/ListingEditor';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { showAlert } from '../../platform/alerts';
 import { pickDocument } from '../../platform/documentPicker';
@@ -16,7 +16,7 @@ import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
 
 const NOT_FOUND = 'Données introuvables.';
 
-const IDENTITY: FieldSpec[] = [
+const IDENTITY: FieldEntry[] = [
   { field: 'brand', label: 'MARQUE', keyboard: 'text' },
   { field: 'model', label: 'MODÈLE', keyboard: 'text' },
   { field: 'price', label: 'PRIX (€)', keyboard: 'numeric' },
@@ -25,13 +25,13 @@ const IDENTITY: FieldSpec[] = [
   { field: 'draft', label: "TIRANT D'EAU (m)", keyboard: 'decimal' },
   { field: 'location', label: 'LOCALISATION', keyboard: 'text', wide: true },
 ];
-const ENGINE: FieldSpec[] = [
+const ENGINE: FieldEntry[] = [
   { field: 'engine', label: 'MOTEUR / TYPE', keyboard: 'text' },
   { field: 'engine_power', label: 'PUISSANCE', placeholder: '2x 300 cv', keyboard: 'text' },
   { field: 'hours', label: 'HEURES MOTEUR', keyboard: 'numeric' },
   { field: 'fuel', label: 'CARBURANT', keyboard: 'text' },
 ];
-const DESCRIPTION: FieldSpec[] = [{ field: 'description', keyboard: 'text', wide: true }];
+const DESCRIPTION: FieldEntry[] = [{ field: 'description', keyboard: 'text', wide: true }];
 
 function messageOf(cause: unknown): string {
   return cause instanceof Error ? cause.message : String(cause);
@@ -228,11 +228,11 @@ export default function EditBoatById() {
         </ScrollView>
 
         <SectionTitle>IDENTITÉ</SectionTitle>
-        <FieldRows specs={IDENTITY} form={form} onChange={setField} />
+        <FieldRows entries={IDENTITY} form={form} onChange={setField} />
         <SectionTitle>MOTORISATION</SectionTitle>
-        <FieldRows specs={ENGINE} form={form} onChange={setField} />
+        <FieldRows entries={ENGINE} form={form} onChange={setField} />
         <SectionTitle>DESCRIPTION</SectionTitle>
-        <FieldRows specs={DESCRIPTION} form={form} onChange={setField} unlabelledName="DESCRIPTION" />
+        <FieldRows entries={DESCRIPTION} form={form} onChange={setField} unlabelledName="DESCRIPTION" />
 
         <Pressable
           accessibilityRole="button"
