@@ -34,6 +34,7 @@ async function main() {
         E2E_APP_URL: stack.appUrl,
         E2E_BACKEND_URL: stack.backendUrl,
         E2E_SECRET_KEY: stack.secretKey,
+        E2E_AI_URL: stack.ai.url,
         E2E_OUTPUT_DIR: outputDir,
       },
     });

@@ -1,5 +1,6 @@
 // Queries on `boats` for the catalogue.
 import { supabase } from '../services/backend';
+import type { ListingRow } from './listingForm';
 import { readAllRows } from './readAll';
 import type { Boat, ReadOutcome, RecordId, WriteOutcome } from './types';
 
@@ -51,5 +52,24 @@ export type BoatFlag = 'is_sold' | 'is_delivered';
 
 export async function updateBoatFlag(id: RecordId, flag: BoatFlag, value: boolean): Promise<WriteOutcome> {
   const { error } = await supabase.from('boats').update({ [flag]: value }).eq('id', String(id));
+  return { error };
+}
+
+// The listing editor's reads and writes.
+
+/** The unsold boats with a model, for the AI's reference photos and known-boats line; in a stable order. */
+export async function fetchReferenceBoats(): Promise<ReadOutcome<Pick<Boat, 'brand' | 'model' | 'images'>>> {
+  return readAllRows((from, to) =>
+    supabase.from('boats').select('brand, model, images').eq('is_sold', false).not('model', 'is', null).order('id').range(from, to),
+  );
+}
+
+export async function insertBoat(row: ListingRow): Promise<WriteOutcome> {
+  const { error } = await supabase.from('boats').insert([row]);
+  return { error };
+}
+
+export async function updateBoat(id: RecordId, row: ListingRow): Promise<WriteOutcome> {
+  const { error } = await supabase.from('boats').update(row).eq('id', String(id));
   return { error };
 }

@@ -141,3 +141,18 @@ export async function askAiForJson(parts: AiPart[], target: AiTarget = settings)
     return null;
   }
 }
+
+/**
+ * As askAiForJson, for a request whose parts take steps of their own to build (reading
+ * photos and documents): a failure among those steps shows in the same "Erreur IA" alert.
+ */
+export async function askAiForJsonWith(buildParts: () => Promise<AiPart[]>, target: AiTarget = settings): Promise<Record<string, unknown> | null> {
+  let parts: AiPart[];
+  try {
+    parts = await buildParts();
+  } catch (cause) {
+    showAiError(messageOf(cause));
+    return null;
+  }
+  return askAiForJson(parts, target);
+}

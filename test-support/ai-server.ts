@@ -34,6 +34,9 @@ export interface ScriptedAiServer {
 
 export const DEFAULT_AI_TEXT = 'Réponse du service IA de test';
 
+/** POST replies (a JSON list of replies), GET requests, POST reset. */
+export const CONTROL_PATH = '/__scripted/';
+
 const GENERATE_CONTENT_PATH = /^\/v1beta\/models\/[A-Za-z0-9.-]+:generateContent$/;
 
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
@@ -83,12 +86,32 @@ export async function startScriptedAiServer(): Promise<ScriptedAiServer> {
     }
   }
 
+  // Tests in another process (the browser journeys) script it over HTTP.
+  function control(action: string, bodyText: string, response: ServerResponse): void {
+    if (action === 'replies') {
+      queue.push(...(JSON.parse(bodyText) as AiReply[]));
+      sendJson(response, 200, { queued: queue.length });
+    } else if (action === 'requests') {
+      sendJson(response, 200, requests);
+    } else if (action === 'reset') {
+      queue = [];
+      requests.length = 0;
+      sendJson(response, 200, {});
+    } else {
+      sendJson(response, 404, { error: { code: 404, message: `No control ${action}` } });
+    }
+  }
+
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
       const bodyText = Buffer.concat(chunks).toString('utf8');
+      if (url.pathname.startsWith(CONTROL_PATH)) {
+        control(url.pathname.slice(CONTROL_PATH.length), bodyText, response);
+        return;
+      }
       requests.push({
         method: request.method ?? '',
         path: url.pathname,

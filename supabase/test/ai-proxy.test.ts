@@ -230,6 +230,32 @@ describe('the handler on its own', () => {
     assert.equal((await handler(request(undefined, 'OPTIONS'))).status, 204);
   });
 
+  test('by default admits 40 MiB, the largest request the app builds, and refuses a byte more with an error object', async () => {
+    const handler = createAiHandler({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.publishableKey, AI_SERVICE_URL: ai.url, AI_SERVICE_KEY: AI_KEY });
+    const limit = 40 * 1024 * 1024;
+    const bodyOf = (bytes: number) => {
+      const [head, tail] = ['{"contents":[{"parts":[{"text":"', '"}]}]}'];
+      return head + 'x'.repeat(bytes - head.length - tail.length) + tail;
+    };
+    const post = (body: string) =>
+      handler(new Request(`http://functions.test/ai${MODEL_PATH}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${tokens.client}`, apikey: backend.publishableKey, 'Content-Type': 'application/json' },
+        body,
+      }));
+
+    const admitted = await post(bodyOf(limit));
+    assert.equal(admitted.status, 200);
+    assert.equal(ai.requests[0].bodyText.length, limit);
+
+    const refused = await post(bodyOf(limit + 1));
+    assert.equal(refused.status, 413);
+    assert.deepEqual(await refused.json(), {
+      error: { code: 413, message: `The request body is larger than ${limit} bytes`, status: 'INVALID_ARGUMENT' },
+    });
+    assert.equal(ai.requests.length, 1);
+  });
+
   test('refuses a body limit that is not a positive whole number', () => {
     for (const value of ['0', '-5', '1.5', 'lots']) {
       assert.throws(() => createAiHandler({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: 'k', AI_MAX_BODY_BYTES: value }), /AI_MAX_BODY_BYTES/, value);

@@ -12,7 +12,9 @@ export interface AiProxyEnv {
   AI_MAX_BODY_BYTES?: string;
 }
 
-const DEFAULT_MAX_BODY_BYTES = 20 * 1024 * 1024;
+// The largest request the app builds: an 18 MiB document and twelve scaled photos, all as
+// Base64, comes to about 30 MiB.
+const DEFAULT_MAX_BODY_BYTES = 40 * 1024 * 1024;
 
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',

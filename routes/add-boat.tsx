@@ -1,0 +1,291 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AddTile, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../components/ListingEditor';
+import { Icon, type IconName } from '../components/Icon';
+import { useLanguage } from '../i18n';
+import { showAlert } from '../platform/alerts';
+import { pickDocument, type PickedDocument } from '../platform/documentPicker';
+import { useDocumentTitle } from '../platform/documentTitle';
+import { pickFromLibrary } from '../platform/mediaLibrary';
+import { insertBoat } from '../records/boats';
+import {
+  emptyListingForm,
+  fillFromAnswer,
+  fillFromImport,
+  newListingRow,
+  RECOGNITION_FIELDS,
+  type ListingField,
+  type ListingForm,
+} from '../records/listingForm';
+import { newListingPhotoName, uploadPhotoBatch } from '../records/listingPhotos';
+import { DOCUMENT_TYPES, importListing, recognizeBoat } from '../services/listingAi';
+import { COLORS } from '../theme/colors';
+
+type Mode = 'manual' | 'import';
+
+/** Recognition starts a moment after the pick, once the screen has drawn it. */
+const ANALYSIS_DELAY_MS = 100;
+
+function messageOf(cause: unknown): string {
+  return cause instanceof Error ? cause.message : String(cause);
+}
+
+export default function AddBoat() {
+  const { t } = useLanguage();
+  const router = useRouter();
+  useDocumentTitle(t('new_listing'));
+  const [form, setForm] = useState<ListingForm>(emptyListingForm);
+  const [images, setImages] = useState<string[]>([]);
+  // Read by the analyses when they start, so it lives in a ref beside its drawn copy.
+  const localPhotos = useRef<string[]>([]);
+  const [mode, setMode] = useState<Mode>('manual');
+  const [pickedDocument, setPickedDocument] = useState<PickedDocument | null>(null);
+  const [uploadingBatches, setUploadingBatches] = useState(0);
+  const [analysing, setAnalysing] = useState(false);
+  const [importing, setImporting] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [localPhotoCount, setLocalPhotoCount] = useState(0);
+
+  function setLocalPhotos(next: string[]): void {
+    localPhotos.current = next;
+    setLocalPhotoCount(next.length);
+  }
+
+  const setField = (field: ListingField, text: string) => setForm((current) => ({ ...current, [field]: text }));
+
+  async function uploadToSupabase(localUris: string[]): Promise<string[]> {
+    return uploadPhotoBatch(localUris, (taken) => newListingPhotoName(Date.now(), taken));
+  }
+
+  async function handlePickImages(autoAnalyze: boolean): Promise<void> {
+    const picked = await pickFromLibrary({ kinds: 'images', limit: 15, quality: 0.7 });
+    if (picked.length === 0) return;
+    const batch = picked.map((photo) => photo.uri);
+    const firstPhotos = localPhotos.current.length === 0;
+    setLocalPhotos([...localPhotos.current, ...batch]);
+    if (autoAnalyze && firstPhotos) setTimeout(() => void analyzeWithAI(batch), ANALYSIS_DELAY_MS);
+
+    setUploadingBatches((count) => count + 1);
+    try {
+      const addresses = await uploadToSupabase(batch);
+      setImages((current) => [...current, ...addresses]);
+    } catch (cause) {
+      // The batch never reaches the strip, so its photos leave the local list too.
+      setLocalPhotos(localPhotos.current.filter((uri) => !batch.includes(uri)));
+      showAlert('Erreur upload', messageOf(cause));
+    } finally {
+      setUploadingBatches((count) => count - 1);
+    }
+  }
+
+  function removeImage(position: number): void {
+    setImages((current) => current.filter((_, i) => i !== position));
+    setLocalPhotos(localPhotos.current.filter((_, i) => i !== position));
+  }
+
+  async function analyzeWithAI(photos?: string[]): Promise<void> {
+    const sent = photos && photos.length > 0 ? photos : localPhotos.current;
+    if (sent.length === 0) return;
+    setAnalysing(true);
+    const answer = await recognizeBoat(sent);
+    if (answer) setForm((current) => fillFromAnswer(current, answer, RECOGNITION_FIELDS));
+    setAnalysing(false);
+  }
+
+  async function handlePickImportDocument(): Promise<void> {
+    const picked = await pickDocument(DOCUMENT_TYPES);
+    if (picked) setPickedDocument(picked);
+  }
+
+  async function analyzeImportWithAI(): Promise<void> {
+    if (localPhotos.current.length === 0 && !pickedDocument) {
+      showAlert('Import IA', "Choisis au moins des photos ou un document avant d'analyser.");
+      return;
+    }
+    setImporting(true);
+    const answer = await importListing(localPhotos.current, pickedDocument);
+    if (answer) setForm((current) => fillFromImport(current, answer));
+    setImporting(false);
+  }
+
+  async function handleSave(): Promise<void> {
+    if (!form.brand || !form.model || images.length === 0) {
+      showAlert(t('error'), `${t('brand_label')}, ${t('model_label')} et au moins une photo sont obligatoires.`);
+      return;
+    }
+    setSaving(true);
+    const { error } = await insertBoat(newListingRow(form, images));
+    setSaving(false);
+    if (error) {
+      showAlert(t('error'), error.message);
+      return;
+    }
+    showAlert(t('success'));
+    router.replace('/');
+  }
+
+  const identity: FieldEntry[] = [
+    { field: 'brand', label: `${t('brand_label')} *`, placeholder: 'Azimut, Sunseeker…', keyboard: 'text' },
+    { field: 'model', label: `${t('model_label')} *`, placeholder: '55 Flybridge', keyboard: 'text' },
+    { field: 'year', label: t('year_label'), placeholder: '2019', keyboard: 'numeric' },
+    { field: 'length', label: t('length_label'), placeholder: '16.5', keyboard: 'decimal' },
+    { field: 'draft', label: t('draft_label'), placeholder: '1.2', keyboard: 'decimal' },
+    { field: 'location', label: t('location_label'), placeholder: 'Split…', keyboard: 'text' },
+  ];
+  const engine: FieldEntry[] = [
+    { field: 'engine', label: t('engine_label'), placeholder: '2x Volvo IPS', keyboard: 'text' },
+    { field: 'hours', label: t('hours_label'), placeholder: '850', keyboard: 'numeric' },
+    { field: 'fuel', label: t('fuel_label'), placeholder: 'Diesel', keyboard: 'text' },
+    { field: 'engine_power', label: 'PUISSANCE', placeholder: '2x 300 cv', keyboard: 'text' },
+    { field: 'price', label: t('price_label'), placeholder: '350 000', keyboard: 'numeric' },
+  ];
+  const description: FieldEntry[] = [{ field: 'description', placeholder: 'État général, équipements…', keyboard: 'text', wide: true }];
+
+  const canAnalyseImport = !importing && (localPhotoCount > 0 || pickedDocument !== null);
+
+  return (
+    <KeyboardAvoidingView style={editorStyles.screen} behavior="padding">
+      <EditorHeader
+        title={t('new_listing')}
+        actionLabel={t('publish')}
+        busy={saving}
+        onClose={() => router.back()}
+        onAction={() => void handleSave()}
+      />
+      <ScrollView contentContainerStyle={editorStyles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.modes}>
+          <ModeButton label="Saisie manuelle" icon="pencil" active={mode === 'manual'} onPress={() => setMode('manual')} />
+          <ModeButton label="Import IA" icon="sparkles" active={mode === 'import'} onPress={() => setMode('import')} />
+        </View>
+
+        <Text style={editorStyles.smallLabel}>{`${t('photos_section')} *`}</Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={editorStyles.strip}>
+          {images.map((uri, position) => (
+            <Thumbnail key={`${position}-${uri}`} uri={uri} position={position}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Retirer la photo ${position + 1}`}
+                style={editorStyles.cornerButton}
+                onPress={() => removeImage(position)}
+              >
+                <Icon name="close" size={16} color={COLORS.textPrimary} />
+              </Pressable>
+            </Thumbnail>
+          ))}
+          <AddTile label={t('add_photos')} busy={uploadingBatches > 0} onPress={() => void handlePickImages(mode === 'manual')} />
+        </ScrollView>
+
+        {mode === 'manual' && analysing ? (
+          <View style={styles.analysing} accessibilityLiveRegion="polite">
+            <ActivityIndicator size="small" color={COLORS.primary} />
+            <Text style={styles.analysingText}>Analyse IA en cours…</Text>
+          </View>
+        ) : null}
+
+        {mode === 'import' ? (
+          <View style={styles.importPanel}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: importing }}
+              disabled={importing}
+              style={styles.documentButton}
+              onPress={() => void handlePickImportDocument()}
+            >
+              <Icon name="document-text-outline" size={20} color={COLORS.primary} />
+              <Text style={styles.documentText} numberOfLines={1}>
+                {pickedDocument ? `Document : ${pickedDocument.name}` : 'Importer un PDF / Word (infos bateau)'}
+              </Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Analyser avec l'IA"
+              accessibilityState={{ disabled: !canAnalyseImport, busy: importing }}
+              disabled={!canAnalyseImport}
+              style={[styles.analyseButton, canAnalyseImport ? null : styles.analyseButtonOff]}
+              onPress={() => void analyzeImportWithAI()}
+            >
+              {importing ? (
+                <ActivityIndicator size="small" color={COLORS.primary} />
+              ) : (
+                <>
+                  <Icon name="flash" size={18} color={canAnalyseImport ? COLORS.primaryFg : COLORS.textMuted} />
+                  <Text style={[styles.analyseText, canAnalyseImport ? null : styles.analyseTextOff]}>Analyser avec l&apos;IA</Text>
+                </>
+              )}
+            </Pressable>
+            <Text style={editorStyles.hint}>
+              L&apos;IA lit les photos et le document (même en français) pour remplir toute la fiche, avec une description en anglais.
+            </Text>
+          </View>
+        ) : null}
+
+        <SectionTitle>{t('identity_section')}</SectionTitle>
+        <FieldRows entries={identity} form={form} onChange={setField} />
+        <SectionTitle>{t('engine_section')}</SectionTitle>
+        <FieldRows entries={engine} form={form} onChange={setField} />
+        <SectionTitle>{t('description_section')}</SectionTitle>
+        <FieldRows entries={description} form={form} onChange={setField} unlabelledName={t('description_section')} />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function ModeButton({ label, icon, active, onPress }: { label: string; icon: IconName; active: boolean; onPress: () => void }) {
+  const color = active ? COLORS.primaryFg : COLORS.primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      style={[styles.mode, active ? styles.modeActive : null]}
+      onPress={onPress}
+    >
+      <Icon name={icon} size={16} color={color} />
+      <Text style={[styles.modeText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  modes: { flexDirection: 'row', gap: 10 },
+  mode: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.borderGoldSubtle,
+    backgroundColor: COLORS.surface,
+  },
+  modeActive: { backgroundColor: COLORS.primary, borderColor: COLORS.primary },
+  modeText: { fontWeight: '700', fontSize: 14 },
+  analysing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  analysingText: { color: COLORS.primary, fontSize: 13 },
+  importPanel: { gap: 10 },
+  documentButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.borderGoldSubtle,
+    backgroundColor: COLORS.surface,
+  },
+  documentText: { flex: 1, color: COLORS.textPrimary, fontSize: 14 },
+  analyseButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: COLORS.primary,
+  },
+  analyseButtonOff: { backgroundColor: COLORS.surfaceElevated },
+  analyseText: { color: COLORS.primaryFg, fontWeight: '700', fontSize: 15 },
+  analyseTextOff: { color: COLORS.textMuted },
+});
