@@ -21,14 +21,25 @@ export interface DbLocation {
   url?: string;
   /** PGlite data directory; memory when absent. */
   dataDir?: string;
+  /** A PGlite data directory as a tarball, to start a new database from (not with `url`). */
+  snapshot?: Blob;
 }
 
 export async function openDb(location: DbLocation = {}): Promise<Db> {
-  return location.url ? openPostgres(location.url) : openPglite(location.dataDir);
+  return location.url ? openPostgres(location.url) : openPglite(location.dataDir, location.snapshot);
 }
 
-async function openPglite(dataDir?: string): Promise<Db> {
-  const lite = dataDir ? new PGlite(dataDir) : new PGlite();
+/** The whole data directory of an embedded database, as a tarball. */
+export async function dumpPglite(db: Db): Promise<Blob> {
+  const lite = embedded.get(db);
+  if (!lite) throw new Error('Only an embedded database can be dumped');
+  return lite.dumpDataDir('none');
+}
+
+const embedded = new WeakMap<Db, PGlite>();
+
+async function openPglite(dataDir?: string, snapshot?: Blob): Promise<Db> {
+  const lite = new PGlite({ dataDir, loadDataDir: snapshot });
   await lite.waitReady;
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(sql: string, params: unknown[] = []) {
@@ -39,12 +50,14 @@ async function openPglite(dataDir?: string): Promise<Db> {
       await q.exec(sql);
     },
   });
-  return {
+  const db: Db = {
     kind: 'pglite',
     ...wrap(lite),
     transaction: (fn) => lite.transaction((tx) => fn(wrap(tx))),
     close: () => lite.close(),
   };
+  embedded.set(db, lite);
+  return db;
 }
 
 async function openPostgres(url: string): Promise<Db> {

@@ -1,8 +1,10 @@
 // Photos for the demo data, drawn by code so that no picture file is kept in the
 // repository: a sky and a sea, a hull in the boat's colours, and a sail or a
 // superstructure. Each photo of a boat is seen at another hour, distance or side.
-import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { fork } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 
 export type Rgb = readonly [number, number, number];
 
@@ -23,7 +25,17 @@ export interface PhotoOptions {
   drift?: number;
   width?: number;
   height?: number;
+  /** Film grain of up to this many levels: the fine detail that makes a camera's JPEG files as large as they are. */
+  grain?: number;
+  /** JPEG quality, 1 to 100. */
+  quality?: number;
 }
+
+/** What a broker picks from a phone: 12 megapixels, 4:3, at quality 0.7, 2 to 3 MB. */
+export const CAMERA_PHOTO = { width: 4032, height: 3024, grain: 30, quality: 70 } as const;
+
+/** The scenes are laid out for this height; a taller picture is the same scene, finer. */
+const LAYOUT_HEIGHT = 533;
 
 type Point = readonly [number, number];
 
@@ -83,8 +95,9 @@ function sceneFor(view: number, height: number): Scene {
 class Canvas {
   readonly data: Uint8ClampedArray;
 
-  constructor(readonly width: number, readonly height: number) {
-    this.data = new Uint8ClampedArray(width * height * 4);
+  /** Paints into `pixels` when given (the backdrop covers every byte), else into new memory. */
+  constructor(readonly width: number, readonly height: number, pixels?: Uint8ClampedArray) {
+    this.data = pixels?.length === width * height * 4 ? pixels : new Uint8ClampedArray(width * height * 4);
   }
 
   blend(x: number, y: number, color: Rgb, alpha: number): void {
@@ -132,15 +145,16 @@ const shade = (color: Rgb, factor: number): Rgb => [color[0] * factor, color[1] 
 function paintBackdrop(canvas: Canvas, light: Light, scene: Scene, view: number): void {
   const { width, height, data } = canvas;
   const { horizon } = scene;
+  const unit = Math.max(1, height / LAYOUT_HEIGHT);
   for (let y = 0; y < height; y++) {
     const sky = y < horizon;
     const t = sky ? y / horizon : (y - horizon) / (height - horizon);
     const base = sky ? mix(light.skyTop, light.skyHorizon, t) : mix(light.seaFar, light.seaNear, Math.sqrt(t));
     // Swell: stripes that widen towards the viewer.
-    const phase = sky ? 0 : (y - horizon) ** 1.35 * 0.9 + view;
+    const phase = sky ? 0 : ((y - horizon) / unit) ** 1.35 * 0.9 + view;
     const amplitude = sky ? 0 : 9 * (0.3 + t);
     for (let x = 0; x < width; x++) {
-      const ripple = amplitude && Math.sin(x * 0.035 + phase) * amplitude;
+      const ripple = amplitude && Math.sin((x / unit) * 0.035 + phase) * amplitude;
       const i = (y * width + x) * 4;
       data[i] = base[0] + ripple;
       data[i + 1] = base[1] + ripple;
@@ -148,11 +162,11 @@ function paintBackdrop(canvas: Canvas, light: Light, scene: Scene, view: number)
       data[i + 3] = 255;
     }
   }
-  canvas.disc(width * scene.sunX, horizon * (1 - light.sunHeight) - 10, height * 0.05, light.sun, 0.95);
+  canvas.disc(width * scene.sunX, horizon * (1 - light.sunHeight) - 10 * unit, height * 0.05, light.sun, 0.95);
   if (scene.coast) {
     const coast: Point[] = [[0, horizon + 1]];
     for (let x = 0; x <= width; x += width / 12) {
-      coast.push([x, horizon - 6 - Math.abs(Math.sin(x * 0.011 + view)) * height * 0.06]);
+      coast.push([x, horizon - 6 * unit - Math.abs(Math.sin((x / unit) * 0.011 + view)) * height * 0.06]);
     }
     coast.push([width, horizon + 1]);
     canvas.polygon(coast, mix(light.skyHorizon, [40, 70, 60], 0.55));
@@ -195,9 +209,10 @@ function paintBoat(canvas: Canvas, look: BoatLook, light: Light, scene: Scene): 
 function paintPontoon(canvas: Canvas): void {
   const { width, height } = canvas;
   const top = height * 0.86;
+  const unit = Math.max(1, height / LAYOUT_HEIGHT);
   canvas.polygon([[0, top], [width, top - height * 0.03], [width, height], [0, height]], [122, 88, 58]);
-  for (let x = 0; x < width; x += 46) {
-    canvas.polygon([[x, top - (x / width) * height * 0.03], [x + 3, top], [x + 3, height], [x, height]], [84, 58, 38]);
+  for (let x = 0; x < width; x += 46 * unit) {
+    canvas.polygon([[x, top - (x / width) * height * 0.03], [x + 3 * unit, top], [x + 3 * unit, height], [x, height]], [84, 58, 38]);
   }
 }
 
@@ -209,15 +224,32 @@ export interface RgbaImage {
 }
 
 /** The picture of the boat as pixels; the same inputs always give the same picture. */
-export function paintBoatScene(look: BoatLook, options: PhotoOptions): RgbaImage {
-  const canvas = new Canvas(options.width ?? 800, options.height ?? 533);
+export function paintBoatScene(look: BoatLook, options: PhotoOptions, pixels?: Uint8ClampedArray): RgbaImage {
+  const canvas = new Canvas(options.width ?? 800, options.height ?? 533, pixels);
   const light = LIGHTS[options.view % LIGHTS.length];
   const scene = sceneFor(options.view, canvas.height);
   scene.shift += options.drift ?? 0;
   paintBackdrop(canvas, light, scene, options.view);
   paintBoat(canvas, look, light, scene);
   if (options.pontoon) paintPontoon(canvas);
+  if (options.grain) addGrain(canvas, options.grain, options.view);
   return canvas;
+}
+
+/** Luminance noise, the same for the same view. */
+function addGrain(canvas: Canvas, levels: number, view: number): void {
+  const { data } = canvas;
+  let state = (view * 2654435761) | 1;
+  for (let i = 0; i < data.length; i += 4) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    // Two uniform draws add up to a softer, grain-like spread.
+    const noise = ((state & 0xff) + ((state >>> 8) & 0xff) - 255) / 255 * levels;
+    data[i] += noise;
+    data[i + 1] += noise;
+    data[i + 2] += noise;
+  }
 }
 
 export interface PhotoRequest {
@@ -226,32 +258,57 @@ export interface PhotoRequest {
 }
 
 const JPEG_QUALITY = 60;
+const PAINTER = join(dirname(fileURLToPath(import.meta.url)), 'photo-painter.ts');
 
-// jpeg-js rebuilds large tables for every image it encodes, which makes encoding
-// most of a photo's cost: it runs on a few worker threads while this one paints.
-// The worker is plain JavaScript, so it loads the same way under any runner.
-const ENCODER_WORKER = `
-const { parentPort } = require('node:worker_threads');
-const { encode } = require(${JSON.stringify(require.resolve('jpeg-js'))});
-parentPort.on('message', ({ width, height, data }) => {
-  const encoded = encode({ width, height, data: Buffer.from(data.buffer, data.byteOffset, data.byteLength) }, ${JPEG_QUALITY}).data;
-  const bytes = new Uint8Array(encoded);
-  parentPort.postMessage(bytes, [bytes.buffer]);
-});`;
+function encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
+  const { width, height, data } = image;
+  return sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), { raw: { width, height, channels: 4 } })
+    .removeAlpha()
+    .jpeg({ quality })
+    .toBuffer();
+}
 
-function encodeOn(worker: Worker, image: RgbaImage): Promise<Uint8Array> {
+/**
+ * Paints and encodes, in order. One picture is painted while the one before is
+ * encoded (off this thread), into two pixel buffers used in turn: a camera-size
+ * picture is 49 MB of pixels.
+ */
+export async function paintAndEncode(requests: readonly PhotoRequest[]): Promise<Uint8Array[]> {
+  const encoded: Promise<Uint8Array>[] = [];
+  const buffers: Uint8ClampedArray[] = [];
+  for (const { look, options } of requests) {
+    // The picture before this one may still be encoding; the one before that is done.
+    const image = paintBoatScene(look, options, buffers.length === 2 ? buffers.shift() : undefined);
+    await encoded.at(-1);
+    buffers.push(image.data);
+    encoded.push(encodeJpeg(image, options.quality ?? JPEG_QUALITY));
+  }
+  return Promise.all(encoded);
+}
+
+/**
+ * Draws in a child process. The encoder's threads each keep the memory they
+ * used (tens of MB a camera-size photo, never given back): it goes with the
+ * child, and with one such thread there, instead of staying in the backend.
+ */
+function paintInChildProcess(requests: readonly PhotoRequest[]): Promise<Uint8Array[]> {
   return new Promise((resolve, reject) => {
-    const settle = (outcome: () => void) => {
-      worker.off('message', onMessage);
-      worker.off('error', onError);
-      outcome();
-    };
-    const onMessage = (bytes: Uint8Array) => settle(() => resolve(bytes));
-    const onError = (error: Error) => settle(() => reject(error));
-    worker.on('message', onMessage);
-    worker.on('error', onError);
-    // The pixels move to the worker rather than being copied.
-    worker.postMessage(image, [image.data.buffer as ArrayBuffer]);
+    const child = fork(PAINTER, [], {
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      env: { ...process.env, UV_THREADPOOL_SIZE: '1' },
+    });
+    let photos: Uint8Array[] | undefined;
+    child.once('message', (message) => {
+      photos = message as Uint8Array[];
+      child.disconnect();
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (photos?.length === requests.length) resolve(photos.map((bytes) => new Uint8Array(bytes)));
+      else reject(new Error(`Demo photos: the painter stopped with code ${code}`));
+    });
+    child.send(requests);
   });
 }
 
@@ -265,22 +322,9 @@ export async function drawBoatPhotos(requests: readonly PhotoRequest[]): Promise
   keys.forEach((key, index) => {
     if (!drawnPhotos.has(key)) toDraw.set(key, requests[index]);
   });
-  const queue = [...toDraw];
-  if (queue.length > 0) {
-    const workerCount = Math.min(queue.length, 6, Math.max(1, availableParallelism() - 1));
-    const workers = Array.from({ length: workerCount }, () => new Worker(ENCODER_WORKER, { eval: true }));
-    try {
-      await Promise.all(
-        workers.map(async (worker) => {
-          for (let next = queue.shift(); next; next = queue.shift()) {
-            const [key, { look, options }] = next;
-            drawnPhotos.set(key, await encodeOn(worker, paintBoatScene(look, options)));
-          }
-        }),
-      );
-    } finally {
-      await Promise.all(workers.map((worker) => worker.terminate()));
-    }
+  if (toDraw.size > 0) {
+    const photos = await paintInChildProcess([...toDraw.values()]);
+    [...toDraw.keys()].forEach((key, index) => drawnPhotos.set(key, photos[index]));
   }
   return keys.map((key) => drawnPhotos.get(key)!);
 }

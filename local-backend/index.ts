@@ -1,15 +1,15 @@
-// Starts the local backend: database, platform schemas and migrations, keys,
+// Starts the local backend: database (from the migrated snapshot when new), keys,
 // the HTTP services, and the demo data on an empty database.
 import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import { createAiHandler } from '../supabase/functions/ai/handler';
 import { AuthService } from './auth';
 import { DEFAULTS, type BackendConfig } from './config';
-import { openDb, type Db } from './db';
+import type { Db } from './db';
 import { FunctionsService } from './functions';
-import { prepareDatabase } from './migrate';
 import { RestService, SchemaCache } from './rest';
 import { seedDemo, type SeededAccount } from './seed';
+import { openMigratedDb } from './snapshot';
 import { createHttpServer, HttpError, listen, sendJson, type RequestContext } from './server';
 import { payloadTooLarge, StorageService } from './storage';
 
@@ -56,10 +56,9 @@ async function emptyAllData(db: Db): Promise<void> {
 
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const config: BackendConfig = { ...DEFAULTS, ...options };
-  const db = await openDb(config.databaseUrl ? { url: config.databaseUrl } : { dataDir: config.dataDir });
+  const db = await openMigratedDb(config.databaseUrl ? { url: config.databaseUrl } : { dataDir: config.dataDir });
   let server: Server | undefined;
   try {
-    await prepareDatabase(db);
     await db.query('update private.settings set admin_email = lower($1)', [config.adminEmail]);
     const secretKey = await keptSecret(db, 'secret_key', config.secretKey, () => `sb_secret_${randomBytes(24).toString('base64url')}`);
     const jwtSecret = await keptSecret(db, 'jwt_secret', config.jwtSecret, () => randomBytes(32).toString('base64url'));

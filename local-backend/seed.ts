@@ -1,7 +1,7 @@
 // The demo data set that an empty local backend starts with: the accounts of
 // each kind, a catalogue with photos, a delivery album and a few downloads.
 // Written only through the backend's HTTP API, as the app itself writes.
-import { drawBoatPhotos, paintBoatScene, type BoatLook, type PhotoRequest } from './images';
+import { CAMERA_PHOTO, drawBoatPhotos, paintBoatScene, type BoatLook, type PhotoRequest } from './images';
 import { nodeClient } from './node-client';
 import { encodeMp4 } from './video';
 
@@ -60,6 +60,8 @@ interface DemoBoat {
   row: BoatRow;
   look: BoatLook;
   photos: number;
+  /** Photos as a phone takes them, for the demo and the benchmarks to carry what brokers upload. */
+  cameraSize?: boolean;
   /** How long before now the listing was created. */
   daysAgo: number;
 }
@@ -151,6 +153,7 @@ const DEMO_BOATS: DemoBoat[] = [
   {
     daysAgo: 19,
     photos: 2,
+    cameraSize: true,
     look: { kind: 'motor', hull: [176, 28, 36], stripe: [250, 250, 250], top: WHITE },
     row: {
       brand: 'Navarre', model: 'Rivage 28', price: 145000, year: '2021', length: 8.6, draft: 0.8,
@@ -176,6 +179,7 @@ const DEMO_BOATS: DemoBoat[] = [
   {
     daysAgo: 7,
     photos: 4,
+    cameraSize: true,
     look: { kind: 'motor', hull: [104, 112, 120], stripe: [24, 26, 30], top: [236, 236, 234] },
     row: {
       brand: 'Aurel', model: 'Levante 44', price: 690000, year: '2020', length: 13.6, draft: 1.1,
@@ -189,6 +193,7 @@ const DEMO_BOATS: DemoBoat[] = [
   {
     daysAgo: 2,
     photos: 2,
+    cameraSize: true,
     look: { kind: 'motor', hull: [246, 246, 244], stripe: [30, 110, 160], top: WHITE },
     row: {
       brand: 'Marivent', model: 'Ponant 36', price: 235000, year: '2016', length: 11.2, draft: 0.95,
@@ -202,6 +207,8 @@ const DEMO_BOATS: DemoBoat[] = [
 ];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+// As the app uploads them: names are never reused, so copies may be kept a year.
+const OBJECT_CACHE_SECONDS = 365 * 24 * 60 * 60;
 
 const isoDaysAgo = (days: number, now: number) => new Date(now - days * DAY_MS).toISOString();
 
@@ -225,7 +232,7 @@ export async function seedDemo(options: SeedOptions): Promise<SeededAccount[]> {
   let stamp = now - 1000 * 60;
 
   async function upload(bucket: string, name: string, bytes: Uint8Array, contentType: string): Promise<string> {
-    const { error } = await service.storage.from(bucket).upload(name, bytes, { contentType, upsert: false });
+    const { error } = await service.storage.from(bucket).upload(name, bytes, { contentType, upsert: false, cacheControl: String(OBJECT_CACHE_SECONDS) });
     fail(`upload of ${bucket}/${name}`, error);
     return service.storage.from(bucket).getPublicUrl(name).data.publicUrl;
   }
@@ -247,7 +254,7 @@ export async function seedDemo(options: SeedOptions): Promise<SeededAccount[]> {
   const delivered = DEMO_BOATS[0];
   let view = 0;
   const boatPhotos: PhotoRequest[][] = DEMO_BOATS.map((boat) =>
-    Array.from({ length: boat.photos }, () => ({ look: boat.look, options: { view: view++ } })),
+    Array.from({ length: boat.photos }, () => ({ look: boat.look, options: { view: view++, ...(boat.cameraSize ? CAMERA_PHOTO : {}) } })),
   );
   const albumPhotos: PhotoRequest[] = [100, 101, 102].map((albumView) => ({ look: delivered.look, options: { view: albumView, pontoon: true } }));
   const drawn = await drawBoatPhotos([...boatPhotos.flat(), ...albumPhotos]);

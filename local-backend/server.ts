@@ -2,6 +2,7 @@
 // hosted services' path prefixes, and one error path that never answers 503
 // (the client retries on it).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
@@ -41,10 +42,53 @@ export interface Route {
   handle: RouteHandler;
 }
 
+// Text answers are compressed as the hosted service's front does; media are
+// compressed already, and a byte range must stay the bytes it names.
+const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|vnd\.pgrst\.[\w.+-]+|javascript|xml)|image\/svg\+xml)/i;
+const MIN_COMPRESSED_BYTES = 1024;
+const BROTLI_QUALITY = 5;
+
+type Encoding = 'br' | 'gzip';
+
+/** The best encoding the client accepts (a q of 0 refuses), brotli first. */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...options] = part.split(';').map((piece) => piece.trim());
+    const q = options.find((option) => option.startsWith('q='));
+    if (name && (!q || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return undefined;
+}
+
+function headerOf(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
+}
+
+function compressed(res: ServerResponse, bytes: Uint8Array, headers: Record<string, string>): { bytes: Uint8Array; headers: Record<string, string> } {
+  const type = headerOf(headers, 'content-type') ?? '';
+  if (!COMPRESSIBLE_TYPE.test(type) || headerOf(headers, 'content-encoding') || /^bytes /.test(headerOf(headers, 'content-range') ?? '')) {
+    return { bytes, headers };
+  }
+  const vary = [headerOf(headers, 'vary'), 'Accept-Encoding'].filter(Boolean).join(', ');
+  const withVary = { ...Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'vary')), Vary: vary };
+  const encoding = bytes.byteLength >= MIN_COMPRESSED_BYTES ? acceptedEncoding(res.req?.headers['accept-encoding']) : undefined;
+  if (!encoding) return { bytes, headers: withVary };
+  const packed =
+    encoding === 'br'
+      ? brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength } })
+      : gzipSync(bytes);
+  return { bytes: packed, headers: { ...withVary, 'Content-Encoding': encoding } };
+}
+
 export function sendBody(res: ServerResponse, status: number, body: string | Uint8Array | undefined, headers: Record<string, string> = {}): void {
-  const bytes = body === undefined ? undefined : typeof body === 'string' ? Buffer.from(body) : body;
-  res.writeHead(status, { ...headers, ...(bytes ? { 'Content-Length': String(bytes.byteLength) } : {}) });
-  res.end(bytes);
+  const raw = body === undefined ? undefined : typeof body === 'string' ? Buffer.from(body) : body;
+  const answer = raw ? compressed(res, raw, headers) : { bytes: undefined, headers };
+  res.writeHead(status, { ...answer.headers, ...(answer.bytes ? { 'Content-Length': String(answer.bytes.byteLength) } : {}) });
+  res.end(answer.bytes);
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {

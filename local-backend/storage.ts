@@ -5,6 +5,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { CredentialError, keyRefusal, type AuthService } from './auth';
 import { actAs, actAsOwner, type Caller, type Db } from './db';
+import { readTransform, renderImage } from './render';
 import { HttpError, sendBody, sendJson, type RequestContext } from './server';
 
 function storageError(status: number, error: string, message: string): HttpError {
@@ -73,7 +74,15 @@ interface StoredObject {
   bytes: Uint8Array;
 }
 
-const OBJECT_WITH_BYTES = 'select o.id, o.metadata, b.bytes from storage.objects o join local_backend.object_bytes b on b.object_id = o.id';
+// Bytes cross into the embedded database as base64 text: a binary parameter
+// there costs a tenth of a second and tens of MB of memory for each MB.
+const OBJECT_WITH_BYTES = `select o.id, o.metadata, encode(b.bytes, 'base64') as bytes
+  from storage.objects o join local_backend.object_bytes b on b.object_id = o.id`;
+
+type StoredRow = Omit<StoredObject, 'bytes'> & { bytes: string };
+
+const storedObject = (row: StoredRow | undefined): StoredObject | undefined =>
+  row && { ...row, bytes: Buffer.from(row.bytes, 'base64') };
 
 export class StorageService {
   constructor(
@@ -84,11 +93,16 @@ export class StorageService {
 
   async handle(context: RequestContext): Promise<void> {
     const { req } = context;
+    const method = req.method ?? 'GET';
+    const reading = method === 'GET' || method === 'HEAD';
+    const rendering = /^\/render\/image\/public\/([^/]+)\/(.*)$/.exec(context.path);
+    if (rendering && reading) {
+      const transform = readTransform(context.url.searchParams);
+      return renderImage(context, await this.publicObject(rendering[1], rendering[2]), transform);
+    }
     const match = /^\/object\/(?:(public|authenticated)\/)?([^/]+)\/(.*)$/.exec(context.path);
     if (!match) throw storageError(404, 'not_found', 'Route not found');
     const [, access, encodedBucket, encodedName] = match;
-    const method = req.method ?? 'GET';
-    const reading = method === 'GET' || method === 'HEAD';
     if (access === 'public' && reading) return this.serve(context, await this.publicObject(encodedBucket, encodedName));
     const caller = await this.callerOf(context);
     if (reading) return this.serve(context, await this.visibleObject(caller, encodedBucket, encodedName));
@@ -181,9 +195,9 @@ export class StorageService {
         await actAsOwner(tx);
         const { rows } = await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [bucket.id, name]);
         await tx.query(
-          `insert into local_backend.object_bytes (object_id, bytes) values ($1, $2)
+          `insert into local_backend.object_bytes (object_id, bytes) values ($1, decode($2, 'base64'))
            on conflict (object_id) do update set bytes = excluded.bytes`,
-          [rows[0].id, upload.bytes],
+          [rows[0].id, Buffer.from(upload.bytes.buffer, upload.bytes.byteOffset, upload.bytes.byteLength).toString('base64')],
         );
         return rows[0].id;
       });
@@ -202,9 +216,10 @@ export class StorageService {
     const bucket = await this.bucket(encodedBucket);
     // A private bucket's objects are not found here, whether or not they exist.
     if (!bucket.public) throw objectNotFound();
-    const { rows } = await this.db.query<StoredObject>(`${OBJECT_WITH_BYTES} where o.bucket_id = $1 and o.name = $2`, [bucket.id, name]);
-    if (!rows[0]) throw objectNotFound();
-    return rows[0];
+    const { rows } = await this.db.query<StoredRow>(`${OBJECT_WITH_BYTES} where o.bucket_id = $1 and o.name = $2`, [bucket.id, name]);
+    const found = storedObject(rows[0]);
+    if (!found) throw objectNotFound();
+    return found;
   }
 
   /** An object the caller's select policies let them see. */
@@ -216,8 +231,8 @@ export class StorageService {
       const { rows } = await tx.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [bucket.id, name]);
       if (!rows[0]) return undefined;
       await actAsOwner(tx);
-      const { rows: objects } = await tx.query<StoredObject>(`${OBJECT_WITH_BYTES} where o.id = $1`, [rows[0].id]);
-      return objects[0];
+      const { rows: objects } = await tx.query<StoredRow>(`${OBJECT_WITH_BYTES} where o.id = $1`, [rows[0].id]);
+      return storedObject(objects[0]);
     });
     if (!found) throw objectNotFound();
     return found;

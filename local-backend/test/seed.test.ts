@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import type { LocalBackend } from '../index';
 import { signedInClient, startTestBackend } from '../../test-support/backend';
 
@@ -18,11 +18,11 @@ before(async () => {
 });
 after(() => backend?.close());
 
-async function fetchPublic(address: string): Promise<{ type: string | null; bytes: Uint8Array }> {
+async function fetchPublic(address: string): Promise<{ type: string | null; cacheControl: string | null; bytes: Uint8Array }> {
   // Image views load these without any key.
   const response = await fetch(address);
   assert.equal(response.status, 200, address);
-  return { type: response.headers.get('content-type'), bytes: new Uint8Array(await response.arrayBuffer()) };
+  return { type: response.headers.get('content-type'), cacheControl: response.headers.get('cache-control'), bytes: new Uint8Array(await response.arrayBuffer()) };
 }
 
 async function rows<T>(query: PromiseLike<{ data: T[] | null; error: { message: string } | null }>): Promise<T[]> {
@@ -65,12 +65,16 @@ describe('the demo data', () => {
     const addresses = all.flatMap((boat) => boat.images);
     assert.ok(all.every((boat) => boat.images.length >= 2 && boat.images.length <= 8));
     assert.equal(new Set(addresses).size, addresses.length, 'every photo is its own object');
+    // The three newest boats for sale carry photos as a phone takes them, the others small ones.
+    const cameraSize = new Set(forSale.slice(0, 3).flatMap((boat) => boat.images));
     for (const address of addresses) {
       assert.match(address, new RegExp(`^${backend.url}/storage/v1/object/public/boats/\\d{13}\\.jpg$`));
-      const { type, bytes } = await fetchPublic(address);
-      assert.equal(type, 'image/jpeg');
-      const picture = jpeg.decode(bytes, { useTArray: true });
-      assert.deepEqual([picture.width, picture.height], [800, 533]);
+      const { type, cacheControl, bytes } = await fetchPublic(address);
+      assert.deepEqual([type, cacheControl], ['image/jpeg', 'max-age=31536000'], 'stored as the app stores them');
+      const { format, width, height } = await sharp(bytes).metadata();
+      const camera = cameraSize.has(address);
+      assert.deepEqual([format, width, height], camera ? ['jpeg', 4032, 3024] : ['jpeg', 800, 533], address);
+      if (camera) assert.ok(bytes.byteLength > 2e6 && bytes.byteLength < 4e6, `${bytes.byteLength} bytes`);
     }
   });
 
