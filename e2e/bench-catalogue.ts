@@ -214,6 +214,8 @@ async function timeFirstCard(browser: Browser, stack: LocalStack, state: Storage
   for (let open = 0; open <= MEASURED_OPENS; open++) {
     const { ms, page } = await openToFirstCard(browser, stack, state);
     if (open > 0) times.push(ms);
+    // The photos this open asked for are served before the next one starts.
+    await settled(page, stack);
     await page.context().close();
   }
   return times;
