@@ -29,6 +29,8 @@ const SCROLL_SCREENS = 20;
 /** A hard fling; a list that knows its length crosses 1,000 cards in about 20 s at this speed. */
 const FLING_PX_PER_S = 20_000;
 const FLING_LIMIT_MS = 60_000;
+/** A common Android phone's screen: 412x915 points at 2.625 pixels a point. */
+const PHONE_PIXEL_RATIO = 2.625;
 const PHONE_CPU_SLOWDOWN = 4;
 const PHONE_CONNECTION = { latency: 40, downloadThroughput: (10e6 / 8), uploadThroughput: (5e6 / 8) };
 
@@ -183,7 +185,7 @@ async function settled(page: Page, stack: LocalStack): Promise<void> {
 }
 
 async function newContext(browser: Browser, storageState?: StorageState): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE_VIEWPORT, storageState });
+  return browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: PHONE_PIXEL_RATIO, storageState });
 }
 
 async function signedInState(browser: Browser, stack: LocalStack, email: string): Promise<StorageState> {
@@ -438,7 +440,7 @@ async function main(): Promise<void> {
     console.log(
       [
         '',
-        `Catalogue in the web build, Chromium ${browser.version()}, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, signed in as a client`,
+        `Catalogue in the web build, Chromium ${browser.version()}, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height} at ${PHONE_PIXEL_RATIO} pixels a point, signed in as a client`,
         '',
         `First card drawn after opening "/" (cold browser cache, median of ${MEASURED_OPENS} opens):`,
         `  10 boats      ${median(small).toFixed(0).padStart(6)} ms   (${runs(small)})`,
