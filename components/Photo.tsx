@@ -33,8 +33,10 @@ export function Photo({ uri, width, height, label, priority = 'low', contentFit 
       loading={priority === 'high' ? 'eager' : 'lazy'}
       accessible={named}
       accessibilityRole={named ? 'image' : undefined}
-      // An empty name marks the picture as decoration (alt="" on the web).
+      // An empty name marks the picture as decoration (alt="" on the web). On the web the name
+      // also goes on the image's frame, which carries the image role.
       accessibilityLabel={label ?? ''}
+      aria-label={label || undefined}
       accessibilityElementsHidden={!named}
       importantForAccessibility={named ? 'yes' : 'no-hide-descendants'}
       aria-hidden={!named || undefined}

@@ -32,6 +32,9 @@ test('the catalogue draws resized copies of real-size photos, the first screen f
   await firstPhoto.waitFor();
   await page.waitForFunction((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0, await firstPhoto.elementHandle());
   assert.match((await firstPhoto.getAttribute('alt')) ?? '', /\S+ \S+/);
+  // The photo's frame carries the image role, so it carries the name too.
+  const unnamedFrames = await page.locator('[role="img"]:not([aria-label])').count();
+  assert.equal(unnamedFrames, 0, 'every image role has a name');
   assert.equal(await firstPhoto.getAttribute('fetchpriority'), 'high');
   assert.notEqual(await firstPhoto.getAttribute('loading'), 'lazy');
   const lastPhoto = page.locator(BOAT_CARD).last().locator('img');
