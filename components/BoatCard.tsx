@@ -1,46 +1,83 @@
 // A boat for sale in the catalogue: cover photo, names, and a footer of year, length and price.
-import Ionicons from '@expo/vector-icons/Ionicons';
+// Every card is the same height, so the list places cards it has not drawn yet.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { brandUpper, formatLength, formatPlain, formatPrice } from '../records/formats';
-import { coverImage, type Boat } from '../records/types';
+import { boatName, brandUpper, formatLength, formatPlain, formatPrice } from '../records/formats';
+import type { BoatCardRow } from '../records/boats';
+import { coverImage } from '../records/types';
 import { COLORS } from '../theme/colors';
-import { CachedImage } from './CachedImage';
+import { Icon } from './Icon';
+import { Photo } from './Photo';
 
 export const PHOTO_BAND_HEIGHT = 240;
+const CARD_MARGIN = 16;
+const CARD_BORDER = 1;
+const BODY_PADDING = 16;
+const BODY_GAP = 4;
+const FOOTER_MARGIN = 8;
+/** Room for the body's three lines (the footer's sold button the tallest); they grow with the phone's text size, the rest does not. */
+const LINE_HEIGHTS = { brand: 18, model: 26, footer: 28 };
 
-interface BoatCardProps {
-  boat: Boat;
-  /** Shows the sold button, which opens `onMarkSold` instead of the boat. */
-  canMarkSold: boolean;
-  onOpen: (boat: Boat) => void;
-  onMarkSold: (boat: Boat) => void;
+/** The distance from one card's top to the next one's, for the phone's text size. */
+export function boatCardStride(fontScale: number): number {
+  const lines = (LINE_HEIGHTS.brand + LINE_HEIGHTS.model + LINE_HEIGHTS.footer) * fontScale;
+  const body = BODY_PADDING * 2 + BODY_GAP * 2 + FOOTER_MARGIN + lines;
+  return Math.ceil(CARD_BORDER * 2 + PHOTO_BAND_HEIGHT + body) + CARD_MARGIN;
 }
 
-function BoatCardView({ boat, canMarkSold, onOpen, onMarkSold }: BoatCardProps) {
+/** The photo band's width on a screen `windowWidth` wide. */
+export function boatPhotoWidth(windowWidth: number): number {
+  return windowWidth - CARD_MARGIN * 2 - CARD_BORDER * 2;
+}
+
+interface BoatCardProps {
+  boat: BoatCardRow;
+  /** From `boatCardStride` and `boatPhotoWidth`. */
+  stride: number;
+  photoWidth: number;
+  /** High for the cards in view when the catalogue opens. */
+  photoPriority: 'high' | 'low';
+  /** Shows the sold button, which opens `onMarkSold` instead of the boat. */
+  canMarkSold: boolean;
+  onOpen: (boat: BoatCardRow) => void;
+  onMarkSold: (boat: BoatCardRow) => void;
+}
+
+function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, onOpen, onMarkSold }: BoatCardProps) {
   const cover = coverImage(boat);
   const year = formatPlain(boat.year);
   const length = formatLength(boat.length);
   // The card leads to the boat's page, a link; a button role would nest the sold button inside a button on the web.
   return (
-    <Pressable testID="boat-card" accessibilityRole="link" style={styles.card} onPress={() => onOpen(boat)}>
+    <Pressable testID="boat-card" accessibilityRole="link" style={[styles.card, { height: stride - CARD_MARGIN }]} onPress={() => onOpen(boat)}>
       <View style={styles.photoBand}>
         {cover ? (
-          <CachedImage source={{ uri: cover }} contentFit="contain" style={styles.photo} />
+          <Photo
+            uri={cover}
+            width={photoWidth}
+            height={PHOTO_BAND_HEIGHT}
+            contentFit="contain"
+            label={boatName(boat)}
+            priority={photoPriority}
+          />
         ) : (
-          <Ionicons testID="boat-photo-placeholder" name="boat-outline" size={56} color={COLORS.textMuted} />
+          <Icon testID="boat-photo-placeholder" name="boat-outline" size={56} color={COLORS.textMuted} />
         )}
       </View>
       <View style={styles.body}>
-        <Text style={styles.brand}>{brandUpper(boat.brand)}</Text>
-        <Text style={styles.model}>{boat.model}</Text>
+        <Text style={styles.brand} numberOfLines={1}>
+          {brandUpper(boat.brand)}
+        </Text>
+        <Text style={styles.model} numberOfLines={1}>
+          {boat.model}
+        </Text>
         <View style={styles.footer}>
           {year ? <Text style={styles.detail}>{year}</Text> : null}
           {length ? <Text style={styles.detail}>{length}</Text> : null}
           <Text style={styles.price}>{formatPrice(boat.price)}</Text>
           {canMarkSold ? (
             <Pressable accessibilityRole="button" style={styles.soldButton} onPress={() => onMarkSold(boat)}>
-              <Ionicons name="checkmark" size={14} color={COLORS.success} />
+              <Icon name="checkmark" size={14} color={COLORS.success} />
               <Text style={styles.soldText}>Vendu</Text>
             </Pressable>
           ) : null}
@@ -56,11 +93,11 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: COLORS.surface,
     borderColor: COLORS.borderSubtle,
-    borderWidth: 1,
+    borderWidth: CARD_BORDER,
     borderRadius: 16,
     overflow: 'hidden',
-    marginHorizontal: 16,
-    marginBottom: 16,
+    marginHorizontal: CARD_MARGIN,
+    marginBottom: CARD_MARGIN,
   },
   photoBand: {
     height: PHOTO_BAND_HEIGHT,
@@ -68,11 +105,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  photo: { width: '100%', height: '100%' },
-  body: { padding: 16, gap: 4 },
-  brand: { color: COLORS.primary, fontSize: 13, letterSpacing: 2, fontWeight: '600' },
-  model: { color: COLORS.textPrimary, fontSize: 20, fontWeight: '600' },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
+  body: { padding: BODY_PADDING, gap: BODY_GAP },
+  brand: { color: COLORS.primary, fontSize: 13, lineHeight: LINE_HEIGHTS.brand, letterSpacing: 2, fontWeight: '600' },
+  model: { color: COLORS.textPrimary, fontSize: 20, lineHeight: LINE_HEIGHTS.model, fontWeight: '600' },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: FOOTER_MARGIN },
   detail: { color: COLORS.textMuted, fontSize: 14 },
   price: { color: COLORS.primary, fontSize: 17, fontWeight: '700', marginLeft: 'auto' },
   soldButton: {

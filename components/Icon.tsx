@@ -1,17 +1,33 @@
-// The app's icons, by the names of the icon set. An icon only shows what its button or
-// line already says, so it is hidden from assistive technology.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+// The app's icons, by the names of the icon set. The font shipped holds only the glyphs the
+// app draws (components/iconGlyphs.ts, rebuilt by `npm run icons`), not the whole set. An icon
+// only shows what its button or line already says, so it is hidden from assistive technology.
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { StyleProp, TextStyle } from 'react-native';
+import { ICON_GLYPHS } from './iconGlyphs';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type IconName = keyof typeof ICON_GLYPHS;
+
+const IconFont = createIconSet(ICON_GLYPHS, 'velmora-icons', require('../assets/fonts/icons.ttf'));
 
 interface IconProps {
   name: IconName;
   size: number;
   color: string;
+  style?: StyleProp<TextStyle>;
   testID?: string;
 }
 
-export function Icon({ name, size, color, testID }: IconProps) {
-  return <Ionicons testID={testID} name={name} size={size} color={color} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden />;
+export function Icon({ name, size, color, style, testID }: IconProps) {
+  return (
+    <IconFont
+      testID={testID}
+      name={name}
+      size={size}
+      color={color}
+      style={style}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    />
+  );
 }

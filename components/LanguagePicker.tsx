@@ -1,9 +1,9 @@
 // The sheet that offers the four languages.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LANGUAGES, useLanguage } from '../i18n';
 import { COLORS } from '../theme/colors';
 import { Divider, Sheet } from './Sheet';
+import { Icon } from './Icon';
 
 export function LanguagePicker({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { lang, setLang, t } = useLanguage();
@@ -26,7 +26,7 @@ export function LanguagePicker({ visible, onClose }: { visible: boolean; onClose
           >
             <Text style={styles.flag}>{language.flag}</Text>
             <Text style={[styles.label, chosen ? styles.labelChosen : null]}>{language.label}</Text>
-            {chosen ? <Ionicons name="checkmark" size={20} color={COLORS.primary} /> : null}
+            {chosen ? <Icon name="checkmark" size={20} color={COLORS.primary} /> : null}
           </Pressable>
         );
       })}

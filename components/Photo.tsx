@@ -22,15 +22,25 @@ interface PhotoProps {
 }
 
 export function Photo({ uri, width, height, label, priority = 'low', contentFit = 'cover', style, testID }: PhotoProps) {
+  const named = Boolean(label);
   return (
     <CachedImage
       testID={testID}
-      source={{ uri: photoAddress(uri, { width, height }) }}
+      source={{ uri: photoAddress(uri, { width, height, fit: contentFit === 'cover' ? 'cover' : 'contain' }) }}
       contentFit={contentFit}
-      priority={priority === 'high' ? 'high' : 'low'}
-      accessible={Boolean(label)}
-      accessibilityLabel={label}
-      style={style ?? { width, height }}
+      // On the web: fetchpriority="high" and no loading="lazy" for the photos in view at once.
+      priority={priority}
+      loading={priority === 'high' ? 'eager' : 'lazy'}
+      accessible={named}
+      accessibilityRole={named ? 'image' : undefined}
+      // An empty name marks the picture as decoration (alt="" on the web). On the web the name
+      // also goes on the image's frame, which carries the image role.
+      accessibilityLabel={label ?? ''}
+      aria-label={label || undefined}
+      accessibilityElementsHidden={!named}
+      importantForAccessibility={named ? 'yes' : 'no-hide-descendants'}
+      aria-hidden={!named || undefined}
+      style={[{ width, height }, style]}
     />
   );
 }

@@ -3,12 +3,17 @@
 //   - time from opening "/" signed in to the first card drawn, with 10 and with
 //     1,000 boats in the backend (median of several cold opens each);
 //   - cards mounted with 1,000 boats, against how many one screen holds;
+//   - the list's scrollable length and a fast fling to the end of 1,000 boats;
 //   - the web bundle's size, gzipped;
-//   - requests for a cold start to the catalogue and for signing in.
+//   - from the browser's own network events (cross-origin preflights included):
+//     the requests and bytes of a cold start and of signing in, the first load
+//     as a web host serves it (gzipped), the photos of the first screen, and the
+//     catalogue read for 1,000 boats;
+//   - the largest contentful paint of the catalogue on a simulated phone.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { startLocalStack, type LocalStack } from './local-stack';
 import { BOAT_CARD, PHONE_VIEWPORT, accounts, appearances, emailField, submitSignIn, watchAppearances } from './pages';
@@ -21,6 +26,13 @@ const LARGE_CATALOGUE = 1000;
 const QUIET_MS = 1000;
 const SETTLE_LIMIT_MS = 20_000;
 const SCROLL_SCREENS = 20;
+/** A hard fling; a list that knows its length crosses 1,000 cards in about 20 s at this speed. */
+const FLING_PX_PER_S = 20_000;
+const FLING_LIMIT_MS = 60_000;
+/** A common Android phone's screen: 412x915 points at 2.625 pixels a point. */
+const PHONE_PIXEL_RATIO = 2.625;
+const PHONE_CPU_SLOWDOWN = 4;
+const PHONE_CONNECTION = { latency: 40, downloadThroughput: (10e6 / 8), uploadThroughput: (5e6 / 8) };
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
@@ -76,54 +88,104 @@ async function growCatalogue(stack: LocalStack, total: number): Promise<void> {
   if (!inserted.ok) throw new Error(`inserting boats: ${inserted.status} ${await inserted.text()}`);
 }
 
-/** Counts the page's requests by where they go, from now until `stop`. */
-function countRequests(page: Page, stack: LocalStack) {
-  const backend = new URL(stack.backendUrl).origin;
+interface NetworkEntry {
+  url: string;
+  method: string;
+  /** The browser's resource type: Document, Script, Image, Fetch, Preflight, ... */
+  type: string;
+  /** Bytes on the wire, headers included, as the browser received them (compressed when served so). */
+  transferred: number;
+  /** Bytes of the body once decoded. */
+  body: number;
+  done: boolean;
+}
+
+type RequestKind = 'app files' | 'photos' | 'preflights' | string;
+
+function isPhoto(url: string): boolean {
+  return /\/storage\/v1\/(object\/public|render\/image\/public)\//.test(url);
+}
+
+/** The page's requests from the browser's own network events, from now until `settle`. */
+async function watchNetwork(page: Page, stack: LocalStack) {
   const app = new URL(stack.appUrl).origin;
-  const byKind: Record<string, number> = {};
-  let inFlight = 0;
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const entries = new Map<string, NetworkEntry>();
+  const order: NetworkEntry[] = [];
   let lastActivity = Date.now();
-  const kindOf = (address: string): string => {
-    const url = new URL(address);
+  const entry = (id: string) => entries.get(id);
+  cdp.on('Network.requestWillBeSent', (event) => {
+    const url: string = event.request.url;
+    if (url.startsWith('data:') || url.startsWith('blob:')) return;
+    // A redirect reuses the id: the hop before it counts as a request of its own.
+    const previous = entry(event.requestId);
+    if (previous) previous.done = true;
+    const created: NetworkEntry = { url, method: event.request.method, type: event.type ?? 'Other', transferred: 0, body: 0, done: false };
+    entries.set(event.requestId, created);
+    order.push(created);
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    const found = entry(event.requestId);
+    if (found) found.body += event.dataLength;
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const found = entry(event.requestId);
+    if (found) Object.assign(found, { transferred: event.encodedDataLength, done: true });
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    const found = entry(event.requestId);
+    if (found) found.done = true;
+    lastActivity = Date.now();
+  });
+  await cdp.send('Network.enable');
+  const kindOf = (item: NetworkEntry): RequestKind => {
+    if (item.type === 'Preflight' || item.method === 'OPTIONS') return 'preflights';
+    const url = new URL(item.url);
     if (url.origin === app) return 'app files';
-    if (url.origin === backend) return url.pathname.split('/').slice(1, 3).join('/');
-    return url.protocol === 'data:' || url.protocol === 'blob:' ? 'inline' : url.origin;
+    if (isPhoto(item.url)) return 'photos';
+    return url.pathname.split('/').slice(1, 3).join('/');
   };
-  const started = (request: { url(): string }) => {
-    const kind = kindOf(request.url());
-    byKind[kind] = (byKind[kind] ?? 0) + 1;
-    inFlight++;
-    lastActivity = Date.now();
-  };
-  const ended = () => {
-    inFlight--;
-    lastActivity = Date.now();
-  };
-  page.on('request', started);
-  page.on('requestfinished', ended);
-  page.on('requestfailed', ended);
   return {
-    /** Waits until nothing has moved for QUIET_MS, then stops counting. */
-    async settle(): Promise<{ total: number; byKind: Record<string, number> }> {
+    cdp,
+    /** Waits until nothing has moved for QUIET_MS, then stops watching. */
+    async settle(): Promise<NetworkSummary> {
       const deadline = Date.now() + SETTLE_LIMIT_MS;
-      while (Date.now() < deadline && (inFlight > 0 || Date.now() - lastActivity < QUIET_MS)) {
+      while (Date.now() < deadline && (order.some((item) => !item.done) || Date.now() - lastActivity < QUIET_MS)) {
         await new Promise((r) => setTimeout(r, 100));
       }
-      page.off('request', started);
-      page.off('requestfinished', ended);
-      page.off('requestfailed', ended);
-      return { total: Object.values(byKind).reduce((sum, count) => sum + count, 0), byKind: { ...byKind } };
+      await cdp.detach().catch(() => undefined);
+      return summarise(order, kindOf);
     },
   };
 }
 
+interface NetworkSummary {
+  requests: NetworkEntry[];
+  byKind: Record<RequestKind, { count: number; transferred: number }>;
+  total: { count: number; transferred: number };
+}
+
+function summarise(requests: NetworkEntry[], kindOf: (item: NetworkEntry) => RequestKind): NetworkSummary {
+  const byKind: NetworkSummary['byKind'] = {};
+  for (const item of requests) {
+    const kind = (byKind[kindOf(item)] ??= { count: 0, transferred: 0 });
+    kind.count++;
+    kind.transferred += item.transferred;
+  }
+  const total = { count: requests.length, transferred: requests.reduce((sum, item) => sum + item.transferred, 0) };
+  return { requests: [...requests], byKind, total };
+}
+
 /** Waits until the page has made no request for QUIET_MS. */
 async function settled(page: Page, stack: LocalStack): Promise<void> {
-  await countRequests(page, stack).settle();
+  await (await watchNetwork(page, stack)).settle();
 }
 
 async function newContext(browser: Browser, storageState?: StorageState): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE_VIEWPORT, storageState });
+  return browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: PHONE_PIXEL_RATIO, storageState });
 }
 
 async function signedInState(browser: Browser, stack: LocalStack, email: string): Promise<StorageState> {
@@ -154,6 +216,8 @@ async function timeFirstCard(browser: Browser, stack: LocalStack, state: Storage
   for (let open = 0; open <= MEASURED_OPENS; open++) {
     const { ms, page } = await openToFirstCard(browser, stack, state);
     if (open > 0) times.push(ms);
+    // The photos this open asked for are served before the next one starts.
+    await settled(page, stack);
     await page.context().close();
   }
   return times;
@@ -187,37 +251,162 @@ async function mountedCards(browser: Browser, stack: LocalStack, state: StorageS
   return { afterOpen, afterScroll, farAbove, scrolledScreens: scrolledPx / PHONE_VIEWPORT.height, cardsPerScreen };
 }
 
-async function coldStartRequests(browser: Browser, stack: LocalStack, state: StorageState) {
+/** A cold start to the catalogue with a stored session: every request until the page is quiet. */
+async function coldStart(browser: Browser, stack: LocalStack, state: StorageState): Promise<NetworkSummary> {
   const context = await newContext(browser, state);
   const page = await context.newPage();
-  const counter = countRequests(page, stack);
+  const network = await watchNetwork(page, stack);
   await page.goto(`${stack.appUrl}/`);
   await page.locator(BOAT_CARD).first().waitFor({ timeout: 60_000 });
-  const counted = await counter.settle();
+  const counted = await network.settle();
   await context.close();
   return counted;
 }
 
-async function signInRequests(browser: Browser, stack: LocalStack, email: string) {
+/** The first load of a signed-out visitor, to the login screen. */
+async function signedOutFirstLoad(browser: Browser, stack: LocalStack): Promise<NetworkSummary> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const network = await watchNetwork(page, stack);
+  await page.goto(`${stack.appUrl}/login`);
+  await emailField(page).waitFor({ timeout: 60_000 });
+  const counted = await network.settle();
+  await context.close();
+  return counted;
+}
+
+async function signInRequests(browser: Browser, stack: LocalStack, email: string): Promise<NetworkSummary> {
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(`${stack.appUrl}/login`);
   await emailField(page).waitFor();
   await settled(page, stack);
-  const counter = countRequests(page, stack);
+  const network = await watchNetwork(page, stack);
   await submitSignIn(page, email);
   await page.locator(BOAT_CARD).first().waitFor({ timeout: 60_000 });
-  const counted = await counter.settle();
+  const counted = await network.settle();
   await context.close();
   return counted;
 }
 
-function describeRequests(label: string, counted: { total: number; byKind: Record<string, number> }): string {
+/** The boats' read of the catalogue: every page of it. */
+function catalogueReads(summary: NetworkSummary): NetworkEntry[] {
+  return summary.requests.filter((item) => item.method === 'GET' && new URL(item.url).pathname === '/rest/v1/boats');
+}
+
+/** The largest contentful paint of a cold open, on a slower CPU and a phone's connection. */
+async function largestPaintOnPhone(browser: Browser, stack: LocalStack, state: StorageState): Promise<{ ms: number; element: string }> {
+  const context = await newContext(browser, state);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_CONNECTION });
+  await page.addInitScript(() => {
+    const seen = { ms: 0, element: '' };
+    (window as unknown as { __largestPaint: typeof seen }).__largestPaint = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+        seen.ms = entry.startTime;
+        seen.element = entry.element?.tagName.toLowerCase() ?? '';
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto(`${stack.appUrl}/`);
+  await page.locator(BOAT_CARD).first().waitFor({ timeout: 120_000 });
+  // The paint of the first card's photo is the one that counts; wait for it, within reason.
+  await page
+    .waitForFunction(() => Array.from(document.images).slice(0, 1).every((image) => image.complete), undefined, { timeout: 120_000 })
+    .catch(() => undefined);
+  await page.waitForTimeout(500);
+  const paint = await page.evaluate(() => (window as unknown as { __largestPaint: { ms: number; element: string } }).__largestPaint);
+  await context.close();
+  return paint;
+}
+
+/** The list's scrollable length, then a fast constant-speed fling until the list stops at an end. */
+async function flingToEnd(browser: Browser, stack: LocalStack, state: StorageState, lastModel: string) {
+  const { page } = await openToFirstCard(browser, stack, state);
+  await settled(page, stack);
+  const result = await page.evaluate(
+    async ({ selector, lastModel, speed, limitMs, atRestMs }) => {
+      const scrollers = Array.from(document.querySelectorAll('div')).filter((element) => element.scrollHeight > element.clientHeight + 1);
+      const list = scrollers.reduce((tallest, element) => (element.scrollHeight > tallest.scrollHeight ? element : tallest));
+      const lengthAtOpen = list.scrollHeight;
+      const frames: number[] = [];
+      const start = performance.now();
+      let previous = start;
+      let restingSince: number | null = null;
+      // Times the list stood at what it took for its end, and then grew: a real fling stops there.
+      let falseEnds = 0;
+      let endAt = -1;
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = performance.now();
+        frames.push(now - previous);
+        list.scrollTop += (speed * (now - previous)) / 1000;
+        previous = now;
+        const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+        if (atEnd && endAt < 0) endAt = list.scrollHeight;
+        if (endAt >= 0 && list.scrollHeight > endAt) {
+          falseEnds++;
+          endAt = -1;
+        }
+        if (!atEnd) restingSince = null;
+        else if (restingSince === null) restingSince = now;
+        else if (now - restingSince >= atRestMs) break;
+        if (now - start > limitMs) break;
+      }
+      // No named functions in here: the runner's compiler would wrap them in a helper the page lacks.
+      const view = list.getBoundingClientRect();
+      const lastShown = Array.from(document.querySelectorAll(selector)).some((card) => {
+        const box = card.getBoundingClientRect();
+        const named = Array.from(card.querySelectorAll('*')).some((node) => node.childElementCount === 0 && node.textContent === lastModel);
+        return named && box.bottom > view.top && box.top < view.bottom;
+      });
+      const frameBudget = 1000 / 60;
+      return {
+        lengthAtOpen,
+        lengthAtEnd: list.scrollHeight,
+        ms: (restingSince ?? previous) - start,
+        frames: frames.length,
+        dropped: frames.reduce((sum, frame) => sum + Math.max(0, Math.round(frame / frameBudget) - 1), 0),
+        lastShown,
+        falseEnds,
+        timedOut: restingSince === null,
+      };
+    },
+    { selector: BOAT_CARD, lastModel, speed: FLING_PX_PER_S, limitMs: FLING_LIMIT_MS, atRestMs: 1000 },
+  );
+  await page.context().close();
+  return result;
+}
+
+/** The model of the boat the catalogue lists last (the oldest), as the app orders it. */
+async function lastListedModel(stack: LocalStack): Promise<string> {
+  const response = await fetch(`${stack.backendUrl}/rest/v1/boats?select=model&is_sold=eq.false&order=created_at.asc,id.asc&limit=1`, { headers: secretHeaders(stack) });
+  const [row] = (await response.json()) as { model: string }[];
+  return row.model;
+}
+
+function describeRequests(label: string, counted: NetworkSummary): string {
   const parts = Object.entries(counted.byKind)
     .sort(([a], [b]) => a.localeCompare(b))
-    .map(([kind, count]) => `${kind} ${count}`)
+    .map(([kind, { count, transferred }]) => `${kind} ${count}: ${kilobytes(transferred)}`)
     .join(', ');
-  return `  ${label.padEnd(28)} ${String(counted.total).padStart(3)}  (${parts})`;
+  return `  ${label.padEnd(30)} ${String(counted.total.count).padStart(3)}  ${kilobytes(counted.total.transferred).padStart(10)}  (${parts})`;
+}
+
+/** Everything but the photos, as transferred. */
+function withoutPhotos(summary: NetworkSummary): number {
+  return summary.requests.filter((item) => !isPhoto(item.url)).reduce((sum, item) => sum + item.transferred, 0);
+}
+
+function photoLine(summary: NetworkSummary): string {
+  const photos = summary.requests.filter((item) => isPhoto(item.url));
+  const originals = photos.filter((item) => item.url.includes('/object/public/')).length;
+  const bytes = photos.reduce((sum, item) => sum + item.transferred, 0);
+  return `  ${photos.length} photos, ${kilobytes(bytes)} (${originals} of them originals; aim: under 400 KB)`;
 }
 
 async function main(): Promise<void> {
@@ -228,36 +417,60 @@ async function main(): Promise<void> {
     const bundle = bundleSize();
     const clientState = await signedInState(browser, stack, accounts.client);
 
+    const firstLoad = await signedOutFirstLoad(browser, stack);
+    const cold = await coldStart(browser, stack, clientState);
     const requests = [
-      describeRequests('cold start to catalogue', await coldStartRequests(browser, stack, clientState)),
+      describeRequests('first load, signed out', firstLoad),
+      describeRequests('cold start to catalogue', cold),
       describeRequests('sign-in as a client', await signInRequests(browser, stack, accounts.client)),
       describeRequests('sign-in as the administrator', await signInRequests(browser, stack, accounts.admin)),
     ];
+    const paint = await largestPaintOnPhone(browser, stack, clientState);
 
     const small = await timeFirstCard(browser, stack, clientState);
     await growCatalogue(stack, LARGE_CATALOGUE);
     const large = await timeFirstCard(browser, stack, clientState);
     const cards = await mountedCards(browser, stack, clientState);
+    const reads = catalogueReads(await coldStart(browser, stack, clientState));
+    const fling = await flingToEnd(browser, stack, clientState, await lastListedModel(stack));
 
     const runs = (times: number[]) => times.map((ms) => ms.toFixed(0)).join(', ');
     const ratio = median(large) / median(small);
+    const sum = (items: NetworkEntry[], field: 'transferred' | 'body') => items.reduce((total, item) => total + item[field], 0);
     console.log(
       [
         '',
-        `Catalogue in the web build, Chromium ${browser.version()}, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, signed in as a client`,
+        `Catalogue in the web build, Chromium ${browser.version()}, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height} at ${PHONE_PIXEL_RATIO} pixels a point, signed in as a client`,
         '',
         `First card drawn after opening "/" (cold browser cache, median of ${MEASURED_OPENS} opens):`,
         `  10 boats      ${median(small).toFixed(0).padStart(6)} ms   (${runs(small)})`,
         `  ${LARGE_CATALOGUE} boats    ${median(large).toFixed(0).padStart(6)} ms   (${runs(large)})`,
-        `  ratio         ${ratio.toFixed(2).padStart(6)}      (aim: 1.5 or less)`,
+        `  ratio         ${ratio.toFixed(2).padStart(6)}      (aim: 1.2 or less)`,
         '',
         `Cards mounted with ${LARGE_CATALOGUE} boats (a screen holds ${cards.cardsPerScreen.toFixed(1)} cards; aim: about three screens):`,
         `  after opening                ${cards.afterOpen} (${(cards.afterOpen / cards.cardsPerScreen).toFixed(1)} screens)`,
         `  after scrolling ${cards.scrolledScreens.toFixed(1).padEnd(4)} screens    ${cards.afterScroll} (${(cards.afterScroll / cards.cardsPerScreen).toFixed(1)} screens), of which ${cards.farAbove} far above the view`,
         '',
+        `Fling at ${FLING_PX_PER_S} px/s to the end of ${LARGE_CATALOGUE} boats:`,
+        `  scrollable length at open     ${fling.lengthAtOpen} px, at the end ${fling.lengthAtEnd} px`,
+        `  came to rest after           ${(fling.ms / 1000).toFixed(1)} s${fling.timedOut ? ` (still moving when stopped at ${FLING_LIMIT_MS / 1000} s)` : ''}, ${fling.frames} frames, ${fling.dropped} dropped`,
+        `  false ends on the way        ${fling.falseEnds} (where a real fling would have stopped)`,
+        `  last card on screen          ${fling.lastShown ? 'yes' : 'no'}`,
+        '',
+        `Catalogue read for ${LARGE_CATALOGUE} boats: ${reads.length} request(s), ${kilobytes(sum(reads, 'transferred'))} transferred, ${kilobytes(sum(reads, 'body'))} of JSON (aim: 214 KB or less)`,
+        '',
+        `Photos of the first screen (cold start, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, no scrolling):`,
+        photoLine(cold),
+        '',
+        `First load as served (gzip from the web host):`,
+        `  signed out, to the login screen             ${kilobytes(firstLoad.total.transferred)}`,
+        `  signed in, to the catalogue, without photos  ${kilobytes(withoutPhotos(cold))}  (aim: 450 KB or less)`,
         `Web bundle: ${bundle.files} JS file(s), ${kilobytes(bundle.raw)}, ${kilobytes(bundle.gzipped)} gzipped`,
         '',
-        'Requests, with the 10-boat demo catalogue (until the page has been quiet for 1 s):',
+        `Largest contentful paint, cold open on a simulated phone (CPU ${PHONE_CPU_SLOWDOWN}x slower, ${(PHONE_CONNECTION.downloadThroughput * 8) / 1e6} Mbit/s, ${PHONE_CONNECTION.latency} ms):`,
+        `  ${(paint.ms / 1000).toFixed(2)} s, a <${paint.element}>`,
+        '',
+        'Requests, with the 10-boat demo catalogue, from the browser (until the page has been quiet for 1 s):',
         ...requests,
         '',
       ].join('\n'),

@@ -1,8 +1,10 @@
 // Serves the exported web build on 127.0.0.1, falling back to index.html so
-// that direct links to any route open the single-page app.
+// that direct links to any route open the single-page app. Text, scripts and
+// fonts go out gzipped to a browser that accepts it, as a web host sends them.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,7 +17,11 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
   '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Already compressed formats gain nothing from gzip. */
+const compressible = new Set(['.html', '.js', '.css', '.json', '.ico', '.ttf', '.svg', '.map', '.txt']);
 
 export async function serveStatic(root: string, port = 0): Promise<{ url: string; server: Server }> {
   const rootDir = normalize(root + sep);
@@ -25,8 +31,14 @@ export async function serveStatic(root: string, port = 0): Promise<{ url: string
     if (!file.startsWith(rootDir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(rootDir, 'index.html');
     }
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
+    const extension = extname(file);
+    const headers: Record<string, string> = { 'content-type': types[extension] ?? 'application/octet-stream' };
+    const gzip = compressible.has(extension) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    if (compressible.has(extension)) headers.vary = 'accept-encoding';
+    if (gzip) headers['content-encoding'] = 'gzip';
+    response.writeHead(200, headers);
+    const body = createReadStream(file);
+    (gzip ? body.pipe(createGzip()) : body).pipe(response);
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const { port: actual } = server.address() as { port: number };

@@ -1,12 +1,53 @@
 // The address a photo is drawn from: a stored public address of our own storage becomes the
 // address of a copy resized for the box it is drawn in; any other address is drawn as it is.
+import { PixelRatio } from 'react-native';
+import { settings } from '../services/settings';
 
 export interface PhotoBox {
   /** Size of the box on screen, in layout points. */
   width: number;
   height: number;
+  /** How the photo fills the box: fitted whole (the default), or cropped to cover it. */
+  fit?: 'contain' | 'cover';
 }
 
-export function photoAddress(storedAddress: string, _box: PhotoBox): string {
-  return storedAddress;
+export interface PhotoScreen {
+  /** Device pixels per layout point. */
+  pixelRatio: number;
+  backendUrl: string;
+  /** Off for a hosted project whose plan does not resize images. */
+  resizing: boolean;
+}
+
+/**
+ * Sizes of the longer side of the copies asked for, in pixels. A box is rounded up to one of
+ * them so that boxes of nearly the same size share their copies; 2500 is the largest size
+ * the storage renders.
+ */
+export const COPY_SIZE_STEPS = [256, 512, 768, 1024, 1536, 2048, 2500] as const;
+
+function thisScreen(): PhotoScreen {
+  return { pixelRatio: PixelRatio.get(), backendUrl: settings.backendUrl, resizing: settings.photoResizing };
+}
+
+/** The copy's size: the box in pixels, its longer side rounded up to a step, its shape kept. */
+function copySize(box: PhotoBox, pixelRatio: number): { width: number; height: number } {
+  const width = Math.max(1, box.width * pixelRatio);
+  const height = Math.max(1, box.height * pixelRatio);
+  const longer = Math.max(width, height);
+  const step = COPY_SIZE_STEPS.find((size) => size >= longer) ?? COPY_SIZE_STEPS[COPY_SIZE_STEPS.length - 1];
+  const scale = step / longer;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+export function photoAddress(storedAddress: string, box: PhotoBox, screen: PhotoScreen = thisScreen()): string {
+  const publicPrefix = `${screen.backendUrl}/storage/v1/object/public/`;
+  if (!screen.resizing || !storedAddress.startsWith(publicPrefix)) return storedAddress;
+  const objectPath = storedAddress.slice(publicPrefix.length);
+  // A bucket and a name, nothing after: an address with a query or a fragment is not one we stored.
+  if (!/^[^/?#]+\/[^?#]+$/.test(objectPath)) return storedAddress;
+  const size = copySize(box, screen.pixelRatio);
+  // The same query, in the same order, as the backend client's getPublicUrl(path, { transform }).
+  const query = new URLSearchParams({ width: String(size.width), height: String(size.height), resize: box.fit ?? 'contain' });
+  return `${screen.backendUrl}/storage/v1/render/image/public/${objectPath}?${query}`;
 }

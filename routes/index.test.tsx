@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 import { backendCall, letTimePass, waitForBackend } from '../components/testing';
+import { fetchBoatsForSale } from '../records/boats';
 import { supabase } from '../services/backend';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
 import RootLayout from './_layout';
@@ -70,8 +71,11 @@ test('a client sees the boats for sale, newest first, without the sold buttons o
   expect(card('Sirocco 52').getByText('2019')).toBeOnTheScreen();
   expect(card('Sirocco 52').getByText('16.2 m')).toBeOnTheScreen();
   expect(card('Sirocco 52').getByText('1\u202F250\u202F000 €')).toBeOnTheScreen();
-  expect(card('Sirocco 52').queryByTestId('boat-photo-placeholder')).toBeNull();
-  expect(card('Mistral 38').getByTestId('boat-photo-placeholder')).toBeOnTheScreen();
+  // The placeholder icon is decoration, hidden from screen readers; the photo is named.
+  const hidden = { includeHiddenElements: true };
+  expect(card('Sirocco 52').queryByTestId('boat-photo-placeholder', hidden)).toBeNull();
+  expect(card('Sirocco 52').getByLabelText('Aurel Sirocco 52')).toBeOnTheScreen();
+  expect(card('Mistral 38').getByTestId('boat-photo-placeholder', hidden)).toBeOnTheScreen();
   expect(card('Mistral 38').getByText('0 €')).toBeOnTheScreen();
   expect(card('Mistral 38').queryByText(/ m$|^\d{4}$/)).toBeNull();
 
@@ -134,4 +138,17 @@ test('no boat for sale: a count of 0 and the empty state', async () => {
   await openCatalogueAs(CLIENT);
   expect(screen.getByText('0 yachts available')).toBeOnTheScreen();
   expect(screen.getByText('No boats available yet')).toBeOnTheScreen();
+});
+
+test('1,500 boats for sale show as 1,500, past the 1,000 rows the backend hands out at a time', async () => {
+  const many = Array.from({ length: 1500 }, (_, index) => ({ brand: 'Lot', model: `Série ${index + 1}`, price: 1000 + index, is_sold: false, images: [] }));
+  const { error } = await service().from('boats').insert(many);
+  if (error) throw new Error(error.message);
+  await openCatalogueAs(CLIENT);
+  expect(screen.getByText('1502 yachts available')).toBeOnTheScreen();
+
+  // Each row read whole and once, with only what a card draws.
+  const { data } = await fetchBoatsForSale();
+  expect(new Set(data!.map((row) => row.id)).size).toBe(1502);
+  expect(Object.keys(data![0]).sort()).toEqual(['brand', 'id', 'images', 'length', 'model', 'price', 'year']);
 });

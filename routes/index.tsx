@@ -1,24 +1,32 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
-import { BoatCard } from '../components/BoatCard';
+import { BoatCard, boatCardStride, boatPhotoWidth } from '../components/BoatCard';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
-import { fetchBoatsForSale, markBoatSold } from '../records/boats';
+import { fetchBoatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { countLine } from '../records/formats';
-import type { Boat } from '../records/types';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
+import { Icon } from '../components/Icon';
 
 const ADD_BUTTON_SIZE = 60;
 const ADD_BUTTON_MARGIN = 24;
 /** Room after the last card, so that the add button covers none. */
 const LIST_END_ROOM_FOR_ADD_BUTTON = ADD_BUTTON_SIZE + ADD_BUTTON_MARGIN * 2;
 const LIST_END_ROOM = 24;
+const HEADER_PADDING = { top: 20, bottom: 16 };
+const HEADER_GAP = 4;
+const HEADER_LINE_HEIGHTS = { overline: 16, count: 20 };
 
-function boatKey(boat: Boat): string {
+/** The list header's height for the phone's text size: the cards' positions start after it. */
+function listHeaderHeight(fontScale: number): number {
+  const lines = (HEADER_LINE_HEIGHTS.overline + HEADER_LINE_HEIGHTS.count) * fontScale;
+  return Math.ceil(HEADER_PADDING.top + HEADER_GAP + lines + HEADER_PADDING.bottom);
+}
+
+function boatKey(boat: BoatCardRow): string {
   return String(boat.id);
 }
 
@@ -26,7 +34,8 @@ export default function HomeScreen() {
   const { isAdmin } = useAuth();
   const { t } = useLanguage();
   const router = useRouter();
-  const [rows, setRows] = useState<Boat[]>([]);
+  const screenSize = useWindowDimensions();
+  const [rows, setRows] = useState<BoatCardRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -47,10 +56,10 @@ export default function HomeScreen() {
     void loadCatalogue();
   }, [loadCatalogue]);
 
-  const openBoat = useCallback((boat: Boat) => router.push(`/boats/${boat.id}`), [router]);
+  const openBoat = useCallback((boat: BoatCardRow) => router.push(`/boats/${boat.id}`), [router]);
 
   const confirmSale = useCallback(
-    (boat: Boat) => {
+    (boat: BoatCardRow) => {
       showAlert('Marquer comme vendu', `${boat.brand ?? ''} ${boat.model ?? ''} sera déplacé dans les archives.`, [
         { text: 'Annuler', style: 'cancel' },
         {
@@ -64,9 +73,31 @@ export default function HomeScreen() {
     [loadCatalogue],
   );
 
-  const renderBoat = useCallback<ListRenderItem<Boat>>(
-    ({ item }) => <BoatCard boat={item} canMarkSold={isAdmin} onOpen={openBoat} onMarkSold={confirmSale} />,
-    [isAdmin, openBoat, confirmSale],
+  // Every card is one fixed height, so the list knows where each one lies before drawing it:
+  // the scroll bar spans the whole catalogue and a fast fling reaches its real end.
+  const stride = boatCardStride(screenSize.fontScale);
+  const headerHeight = listHeaderHeight(screenSize.fontScale);
+  const photoWidth = boatPhotoWidth(screenSize.width);
+  // The photos of the cards on the first screen load at once; the others when they come near.
+  const cardsInViewAtOpen = Math.ceil(screenSize.height / stride);
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<BoatCardRow> | null | undefined, index: number) => ({ length: stride, offset: headerHeight + stride * index, index }),
+    [stride, headerHeight],
+  );
+
+  const renderBoat = useCallback<ListRenderItem<BoatCardRow>>(
+    ({ item, index }) => (
+      <BoatCard
+        boat={item}
+        stride={stride}
+        photoWidth={photoWidth}
+        photoPriority={index < cardsInViewAtOpen ? 'high' : 'low'}
+        canMarkSold={isAdmin}
+        onOpen={openBoat}
+        onMarkSold={confirmSale}
+      />
+    ),
+    [stride, photoWidth, cardsInViewAtOpen, isAdmin, openBoat, confirmSale],
   );
 
   if (loading) return <LoadingScreen />;
@@ -77,6 +108,7 @@ export default function HomeScreen() {
         data={rows}
         keyExtractor={boatKey}
         renderItem={renderBoat}
+        getItemLayout={getItemLayout}
         // About three screens of cards are mounted at a time, however long the catalogue.
         initialNumToRender={3}
         maxToRenderPerBatch={3}
@@ -84,14 +116,18 @@ export default function HomeScreen() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{ paddingBottom: isAdmin ? LIST_END_ROOM_FOR_ADD_BUTTON : LIST_END_ROOM }}
         ListHeaderComponent={
-          <View style={styles.listHeader}>
-            <Text style={styles.overline}>{t('catalog')}</Text>
-            <Text style={styles.count}>{countLine(rows.length, t('boats_count'), t('boats_count_plural'))}</Text>
+          <View style={[styles.listHeader, { height: headerHeight }]}>
+            <Text style={styles.overline} numberOfLines={1}>
+              {t('catalog')}
+            </Text>
+            <Text style={styles.count} numberOfLines={1}>
+              {countLine(rows.length, t('boats_count'), t('boats_count_plural'))}
+            </Text>
           </View>
         }
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Ionicons name="boat-outline" size={56} color={COLORS.textMuted} />
+            <Icon name="boat-outline" size={56} color={COLORS.textMuted} />
             <Text style={styles.emptyText}>{t('no_boats')}</Text>
           </View>
         }
@@ -106,7 +142,7 @@ export default function HomeScreen() {
           style={styles.addButton}
           onPress={() => router.push('/add-boat')}
         >
-          <Ionicons name="add" size={32} color={TEXT_ON_GOLD} />
+          <Icon name="add" size={32} color={TEXT_ON_GOLD} />
         </Pressable>
       ) : null}
     </View>
@@ -115,9 +151,9 @@ export default function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  listHeader: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 4 },
-  overline: { color: COLORS.primary, fontSize: 12, letterSpacing: 3, fontWeight: '600' },
-  count: { color: COLORS.textSecondary, fontSize: 15 },
+  listHeader: { paddingHorizontal: 16, paddingTop: HEADER_PADDING.top, paddingBottom: HEADER_PADDING.bottom, gap: HEADER_GAP },
+  overline: { color: COLORS.primary, fontSize: 12, lineHeight: HEADER_LINE_HEIGHTS.overline, letterSpacing: 3, fontWeight: '600' },
+  count: { color: COLORS.textSecondary, fontSize: 15, lineHeight: HEADER_LINE_HEIGHTS.count },
   empty: { alignItems: 'center', paddingTop: 60, gap: 12 },
   emptyText: { color: COLORS.textMuted, fontSize: 15 },
   addButton: {

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -7,6 +6,7 @@ import { showAlert } from '../platform/alerts';
 import { approveProfile, deleteProfile, fetchPendingProfiles } from '../records/profiles';
 import type { Profile } from '../records/types';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
+import { Icon } from '../components/Icon';
 
 const HEADER_BUTTON_SIZE = 40;
 const ACTION_SIZE = 44;
@@ -84,7 +84,7 @@ export default function PendingUsers() {
           style={[styles.action, styles.approve]}
           onPress={() => void handleApprove(item)}
         >
-          <Ionicons name="checkmark" size={24} color={TEXT_ON_GOLD} />
+          <Icon name="checkmark" size={24} color={TEXT_ON_GOLD} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -92,7 +92,7 @@ export default function PendingUsers() {
           style={[styles.action, styles.refuse]}
           onPress={() => handleReject(item)}
         >
-          <Ionicons name="close" size={24} color={REFUSE_MARK} />
+          <Icon name="close" size={24} color={REFUSE_MARK} />
         </Pressable>
       </View>
     ),
@@ -103,7 +103,7 @@ export default function PendingUsers() {
     <View style={styles.screen}>
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel="Retour" style={styles.headerButton} onPress={() => router.back()}>
-          <Ionicons name="arrow-back" size={24} color={COLORS.textPrimary} />
+          <Icon name="arrow-back" size={24} color={COLORS.textPrimary} />
         </Pressable>
         <Text style={styles.title}>DEMANDES D'ACCÈS</Text>
         <View style={styles.headerButton} />
@@ -118,7 +118,7 @@ export default function PendingUsers() {
           contentContainerStyle={styles.list}
           ListEmptyComponent={
             <View style={styles.empty}>
-              <Ionicons name="checkmark-circle-outline" size={64} color={COLORS.textMuted} />
+              <Icon name="checkmark-circle-outline" size={64} color={COLORS.textMuted} />
               <Text style={styles.emptyText}>Aucune demande en attente</Text>
             </View>
           }

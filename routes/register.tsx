@@ -1,16 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { LanguageFlags, PasswordEyeButton, StarredLogo, SubmitButton, SwitchScreenLink } from '../components/SignInBrand';
 import { showAlert } from '../platform/alerts';
 import { supabase } from '../services/backend';
 import { COLORS } from '../theme/colors';
+import { Icon, type IconName } from '../components/Icon';
 
 const MIN_PASSWORD_LENGTH = 6;
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 interface FieldProps extends Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'autoCapitalize' | 'keyboardType' | 'secureTextEntry'> {
   label: string;
@@ -24,7 +22,7 @@ function Field({ label, icon, accessory, ...input }: FieldProps) {
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.inputFrame}>
-        {icon ? <Ionicons name={icon} size={18} color={COLORS.textMuted} style={styles.inputIcon} /> : null}
+        {icon ? <Icon name={icon} size={18} color={COLORS.textMuted} style={styles.inputIcon} /> : null}
         <TextInput
           {...input}
           accessibilityLabel={label}
@@ -136,7 +134,7 @@ export default function Register() {
         />
 
         <View style={styles.notice}>
-          <Ionicons name="information-circle-outline" size={20} color={COLORS.primary} />
+          <Icon name="information-circle-outline" size={20} color={COLORS.primary} />
           <Text style={styles.noticeText}>Votre demande sera examinée par notre équipe. L'accès est accordé manuellement.</Text>
         </View>
 

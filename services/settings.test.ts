@@ -8,6 +8,7 @@ const VARIABLES = [
   'EXPO_PUBLIC_AI_KEY_CONSOLE',
   'EXPO_PUBLIC_ADMIN_EMAIL',
   'EXPO_PUBLIC_PRESENTATION_EMAIL',
+  'EXPO_PUBLIC_PHOTO_RESIZING',
 ] as const;
 
 function settingsBuiltWith(env: Partial<Record<(typeof VARIABLES)[number], string>>): Settings {
@@ -39,6 +40,7 @@ describe('settings', () => {
       aiKeyConsole: 'https://aistudio.google.com/app/apikey',
       adminEmail: 'broker@velmora.test',
       presentationEmail: 'showroom@velmora.test',
+      photoResizing: true,
     });
     expect(settings.backendKey).toHaveLength(46);
   });
@@ -66,5 +68,15 @@ describe('settings', () => {
     expect(settings.backendUrl).toBe('http://127.0.0.1:54321');
     expect(settings.aiBaseUrl).toBe('https://ai.example');
     expect(settings.aiApiKey).toBe('AIzaTestKey0123456789abcdefghijklmnopqr');
+  });
+
+  it.each([
+    ['off', false],
+    ['false', false],
+    [' 0 ', false],
+    ['on', true],
+    ['', true],
+  ])('turn photo resizing off with %j: %s', (value, resizing) => {
+    expect(settingsBuiltWith({ EXPO_PUBLIC_PHOTO_RESIZING: value }).photoResizing).toBe(resizing);
   });
 });

@@ -14,6 +14,11 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** A switch that is on unless set to one of the usual words for off. */
+function switchedOn(value: string | undefined): boolean {
+  return !['0', 'false', 'off', 'no'].includes((value ?? '').trim().toLowerCase());
+}
+
 const backendUrl = withoutTrailingSlash(orDefault(process.env.EXPO_PUBLIC_BACKEND_URL, LOCAL_BACKEND_URL));
 
 export interface Settings {
@@ -24,6 +29,8 @@ export interface Settings {
   readonly aiKeyConsole: string;
   readonly adminEmail: string;
   readonly presentationEmail: string;
+  /** Photos of our own storage are drawn from copies resized by the backend. */
+  readonly photoResizing: boolean;
 }
 
 export const settings: Settings = Object.freeze({
@@ -36,4 +43,6 @@ export const settings: Settings = Object.freeze({
   // E-mail settings are held in lower case: the backend stores account e-mails that way.
   adminEmail: orDefault(process.env.EXPO_PUBLIC_ADMIN_EMAIL, 'broker@velmora.test').toLowerCase(),
   presentationEmail: orDefault(process.env.EXPO_PUBLIC_PRESENTATION_EMAIL, 'showroom@velmora.test').toLowerCase(),
+  // Off for a hosted project whose plan does not resize images: photos are then drawn as stored.
+  photoResizing: switchedOn(process.env.EXPO_PUBLIC_PHOTO_RESIZING),
 });
