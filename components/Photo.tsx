@@ -2,8 +2,8 @@
 // the app draws goes through here, so each carries its accessible name (or is hidden as
 // decoration) and the photos in view when a screen opens load first.
 import type { ImageContentFit } from 'expo-image';
-import type { StyleProp, ImageStyle } from 'react-native';
-import { photoAddress } from '../records/photos';
+import { PixelRatio, type ImageStyle, type StyleProp } from 'react-native';
+import { builtScreen, photoAddress } from '../records/photos';
 import { CachedImage } from './CachedImage';
 
 interface PhotoProps {
@@ -26,7 +26,7 @@ export function Photo({ uri, width, height, label, priority = 'low', contentFit 
   return (
     <CachedImage
       testID={testID}
-      source={{ uri: photoAddress(uri, { width, height, fit: contentFit === 'cover' ? 'cover' : 'contain' }) }}
+      source={{ uri: photoAddress(uri, { width, height, fit: contentFit === 'cover' ? 'cover' : 'contain' }, builtScreen(PixelRatio.get())) }}
       contentFit={contentFit}
       // On the web: fetchpriority="high" and no loading="lazy" for the photos in view at once.
       priority={priority}

@@ -1,6 +1,5 @@
 // The address a photo is drawn from: a stored public address of our own storage becomes the
 // address of a copy resized for the box it is drawn in; any other address is drawn as it is.
-import { PixelRatio } from 'react-native';
 import { settings } from '../services/settings';
 
 export interface PhotoBox {
@@ -26,8 +25,9 @@ export interface PhotoScreen {
  */
 export const COPY_SIZE_STEPS = [256, 512, 768, 1024, 1536, 2048, 2500] as const;
 
-function thisScreen(): PhotoScreen {
-  return { pixelRatio: PixelRatio.get(), backendUrl: settings.backendUrl, resizing: settings.photoResizing };
+/** This build's storage, drawn at `pixelRatio` device pixels a point (the screen's, or 1 for print). */
+export function builtScreen(pixelRatio: number): PhotoScreen {
+  return { pixelRatio, backendUrl: settings.backendUrl, resizing: settings.photoResizing };
 }
 
 /** The copy's size: the box in pixels, its longer side rounded up to a step, its shape kept. */
@@ -40,7 +40,7 @@ function copySize(box: PhotoBox, pixelRatio: number): { width: number; height: n
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-export function photoAddress(storedAddress: string, box: PhotoBox, screen: PhotoScreen = thisScreen()): string {
+export function photoAddress(storedAddress: string, box: PhotoBox, screen: PhotoScreen = builtScreen(1)): string {
   const publicPrefix = `${screen.backendUrl}/storage/v1/object/public/`;
   if (!screen.resizing || !storedAddress.startsWith(publicPrefix)) return storedAddress;
   const objectPath = storedAddress.slice(publicPrefix.length);

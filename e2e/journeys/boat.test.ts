@@ -34,11 +34,16 @@ const RECORD_PRINTS = `
     for (const frame of document.querySelectorAll('iframe')) if (frame.contentWindow) patchPrint(frame.contentWindow);
   }).observe(document, { childList: true, subtree: true });
 `;
-/** The address of the photo at the middle of the window, or null. */
+/** The stored object a photo's address draws, whether the original or a resized copy of it. */
+function objectOf(address: string): string {
+  return address.split('?')[0].replace(/^.*\/public\//, '');
+}
+
+/** The stored object of the photo at the middle of the window, or null. */
 const PHOTO_IN_VIEW = `(() => {
   const centre = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
   const image = centre && (centre.tagName === 'IMG' ? centre : centre.querySelector('img') || (centre.parentElement && centre.parentElement.querySelector('img')));
-  return image ? image.getAttribute('src') : null;
+  return image ? (${objectOf.toString()})(image.getAttribute('src')) : null;
 })()`;
 
 interface BoatRow {
@@ -140,7 +145,7 @@ describe('a client reads a boat page', () => {
 
     const viewer = page.getByRole('dialog', { name: 'Orsini Grand Large 62' });
     const photoInView = () => page.evaluate<string | null>(PHOTO_IN_VIEW);
-    const waitForPhotoInView = (address: string) => page.waitForFunction(`${PHOTO_IN_VIEW} === ${JSON.stringify(address)}`);
+    const waitForPhotoInView = (address: string) => page.waitForFunction(`${PHOTO_IN_VIEW} === ${JSON.stringify(objectOf(address))}`);
 
     await visibleButton(page, 'Orsini Grand Large 62, photo 5').click();
     await viewer.waitFor();
@@ -148,13 +153,13 @@ describe('a client reads a boat page', () => {
     // Only the pages next to the fifth are mounted.
     const mounted = await viewer.getByTestId('pager-page').count();
     const mountedPhotos = await viewer.getByTestId('pager-page').locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src')));
-    assert.ok(mounted <= 3, `${mounted} pages mounted: ${mountedPhotos.map((src) => boat.images.indexOf(src ?? '')).join(', ')}`);
+    assert.ok(mounted <= 3, `${mounted} pages mounted: ${mountedPhotos.map((src) => boat.images.map(objectOf).indexOf(objectOf(src ?? ''))).join(', ')}`);
     await screenshot(page, 'boat-viewer-fifth-photo');
 
     await page.mouse.move(200, 450);
     await page.mouse.wheel(412, 0);
     await waitForPhotoInView(boat.images[5]);
-    assert.equal(await photoInView(), boat.images[5]);
+    assert.equal(await photoInView(), objectOf(boat.images[5]));
     await screenshot(page, 'boat-viewer-sixth-photo');
 
     await page.keyboard.press('Escape');

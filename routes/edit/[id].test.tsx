@@ -140,8 +140,12 @@ test('added photos are uploaded as picked under time, "-" and base-36 digits, an
   await openEditor();
   await press(screen.getByRole('button', { name: 'Ajouter' }));
   await waitForBackend(() => expect(gallery()).toHaveLength(4));
-  const added = gallery()[3];
-  expect(added).toMatch(/\/boats\/\d{13}-[0-9a-z]+\.jpg$/);
+  await press(screen.getByRole('button', { name: 'ENREGISTRER' }));
+  await expectAlert('Succès', 'Annonce mise à jour.');
+  const { images } = await storedRow();
+  expect(images.slice(0, 3)).toEqual(STORED.images);
+  const added = images[3] as string;
+  expect(added).toMatch(/\/storage\/v1\/object\/public\/boats\/\d{13}-[0-9a-z]+\.jpg$/);
   expect(Buffer.from(await (await fetch(added)).arrayBuffer()).equals(readFileSync(photo))).toBe(true);
 });
 
