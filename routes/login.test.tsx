@@ -90,6 +90,40 @@ test('an account not yet approved is signed out again and told its access is pen
   expect(screen.queryByText('Access Pending')).toBeNull();
 });
 
+/** Makes the backend's sign-out fail in the given way; every other request goes through. */
+function failSignOut(failure: () => Promise<Response>): jest.SpyInstance {
+  const realFetch = globalThis.fetch;
+  return jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    return new URL(address).pathname.endsWith('/auth/v1/logout') ? failure() : realFetch(input, init);
+  });
+}
+
+test.each<[string, () => Promise<Response>]>([
+  [
+    'no connection',
+    () => {
+      // The client prints a failed request's error itself before it reports it.
+      jest.mocked(console.error).mockImplementationOnce(() => {});
+      return Promise.reject(new TypeError('fetch failed'));
+    },
+  ],
+  ['a 5xx', async () => new Response(JSON.stringify({ code: 'unexpected_failure', message: 'down' }), { status: 500 })],
+])('an account not yet approved is signed out on the phone when the sign-out request fails (%s)', async (_label, failure) => {
+  const signOutRequests = failSignOut(failure);
+  try {
+    const router = await openLogin();
+    signIn(pendingEmail, PASSWORD);
+    await waitForBackend(() => expect(screen.getByText('Access Pending')).toBeOnTheScreen());
+    expect(signOutRequests.mock.calls.some(([input]) => String(input instanceof Request ? input.url : input).includes('/logout'))).toBe(true);
+    await waitForBackend(() => expect(router.getPathname()).toBe('/login'));
+    expect(await sessionEmail()).toBeNull();
+    expect(screen.queryByText('catalogue screen')).toBeNull();
+  } finally {
+    signOutRequests.mockRestore();
+  }
+});
+
 test('an approved account gets in, and its e-mail is remembered exactly as typed', async () => {
   const typed = approvedEmail.toUpperCase();
   const router = await openLogin();

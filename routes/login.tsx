@@ -8,7 +8,7 @@ import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { isProfileApproved } from '../records/profiles';
-import { supabase } from '../services/backend';
+import { endSessionOnPhone, supabase } from '../services/backend';
 import { COLORS } from '../theme/colors';
 
 /** The last e-mail that got in, exactly as it was typed. */
@@ -67,7 +67,8 @@ export default function Login() {
       setBusy(false);
       return;
     }
-    await supabase.auth.signOut();
+    // Not approved: nobody stays signed in, even when the backend cannot be told.
+    await endSessionOnPhone();
     showAlert(t('access_pending_title'), t('access_pending_message'), [{ text: 'OK' }]);
     setBusy(false);
   }

@@ -4,9 +4,13 @@ import { AppState } from 'react-native';
 import { sessionStorage } from '../platform/sessionStorage';
 import { settings } from './settings';
 
+/** Where the client keeps its session: the client's own default name, spelt out so it can be forgotten here. */
+const SESSION_STORAGE_KEY = `sb-${new URL(settings.backendUrl).hostname.split('.')[0]}-auth-token`;
+
 export const supabase = createClient(settings.backendUrl, settings.backendKey, {
   auth: {
     storage: sessionStorage,
+    storageKey: SESSION_STORAGE_KEY,
     autoRefreshToken: true,
     persistSession: true,
     detectSessionInUrl: false,
@@ -22,3 +26,16 @@ AppState.addEventListener('change', (state) => {
     void supabase.auth.stopAutoRefresh();
   }
 });
+
+/**
+ * Ends the session on this phone whatever the backend answers. The backend's sign-out comes
+ * first; when it fails (no connection, a 5xx) the client keeps its session, so the stored copy
+ * is dropped here, and the client, finding none, ends it without a request and tells its
+ * listeners as after any sign-out.
+ */
+export async function endSessionOnPhone(): Promise<void> {
+  const { error } = await supabase.auth.signOut();
+  if (!error) return;
+  await sessionStorage.removeItem(SESSION_STORAGE_KEY);
+  await supabase.auth.signOut({ scope: 'local' });
+}
