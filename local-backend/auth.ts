@@ -2,6 +2,7 @@
 // check of keys and access tokens that every other service relies on.
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import type { BackendBehaviour } from './config';
 import type { Caller, Db, Queryable } from './db';
 import { HttpError, sendBody, sendJson, type RequestContext } from './server';
 
@@ -15,6 +16,8 @@ export interface AuthSettings {
   refreshTokenSeconds: number;
   /** The `iss` of access tokens: this backend's /auth/v1 address. */
   issuer: string;
+  /** Read at each request: a reset may change it. */
+  behaviour: Readonly<BackendBehaviour>;
 }
 
 /** Why a request's credentials were not accepted. */
@@ -86,7 +89,15 @@ async function jsonBody(context: RequestContext): Promise<Record<string, unknown
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw authError(400, 'bad_json', 'Could not parse request body as JSON: the body must be a JSON object');
   }
+  // Postgres stores no NUL in text or JSON: refuse it here rather than fail there.
+  if (holdsNul(value)) throw authError(400, 'validation_failed', 'The request holds a NUL character (\\u0000), which cannot be stored');
   return value as Record<string, unknown>;
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
 }
 
 function optionalText(body: Record<string, unknown>, name: string): string | undefined {
@@ -169,6 +180,15 @@ interface VerifiedToken {
   sessionId: string;
 }
 
+function tokenIds(claims: Record<string, unknown>): { userId: string; sessionId: string } {
+  const userId = claims.sub;
+  const sessionId = claims.session_id;
+  if (typeof userId !== 'string' || typeof sessionId !== 'string' || !UUID.test(userId) || !UUID.test(sessionId)) {
+    throw new CredentialError('bad_jwt', 'invalid JWT: missing sub or session_id claim');
+  }
+  return { userId, sessionId };
+}
+
 export class AuthService {
   private readonly signingKey: Uint8Array;
 
@@ -190,7 +210,8 @@ export class AuthService {
 
   /**
    * Who is calling: the key's role when no user token is sent, else the token's
-   * user, as long as its signature, expiry and session hold.
+   * user, as long as its signature and expiry hold. As on the hosted service, a
+   * token outlives the end of its session until it expires, unless `strictTokens`.
    */
   async callerOf(headers: RequestContext['req']['headers']): Promise<Caller> {
     const keyRole = this.keyRole(headers);
@@ -202,7 +223,8 @@ export class AuthService {
     const role = claims.role;
     if (role === 'anon' || role === 'service_role') return { role };
     if (role !== 'authenticated') throw new CredentialError('bad_jwt', `invalid JWT: unknown role "${String(role)}"`);
-    await this.requireSession(claims);
+    if (this.settings.behaviour.strictTokens) await this.requireSession(claims);
+    else tokenIds(claims);
     return { role: 'authenticated', claims };
   }
 
@@ -225,11 +247,7 @@ export class AuthService {
   }
 
   private async requireSession(claims: Record<string, unknown>): Promise<VerifiedToken> {
-    const userId = claims.sub;
-    const sessionId = claims.session_id;
-    if (typeof userId !== 'string' || typeof sessionId !== 'string' || !UUID.test(userId) || !UUID.test(sessionId)) {
-      throw new CredentialError('bad_jwt', 'invalid JWT: missing sub or session_id claim');
-    }
+    const { userId, sessionId } = tokenIds(claims);
     const { rows } = await this.db.query(
       'select 1 from auth.sessions where id = $1 and user_id = $2 and (not_after is null or not_after > now())',
       [sessionId, userId],
@@ -281,7 +299,7 @@ export class AuthService {
         sendJson(res, 200, {
           external: { email: true, phone: false },
           disable_signup: false,
-          mailer_autoconfirm: true,
+          mailer_autoconfirm: this.settings.behaviour.autoConfirm,
           phone_autoconfirm: false,
           sms_provider: '',
           saml_enabled: false,
@@ -304,11 +322,13 @@ export class AuthService {
     }
     const encrypted = await hashPassword(password);
     const alreadyRegistered = () => authError(422, 'user_already_exists', 'User already registered');
-    const user = await this.db.transaction(async (tx) => {
+    const { autoConfirm } = this.settings.behaviour;
+    const answer = await this.db.transaction(async (tx) => {
       const { rows: taken } = await tx.query('select 1 from auth.users where email = $1', [email]);
       if (taken.length > 0) throw alreadyRegistered();
       const id = randomUUID();
-      // Accounts may sign in at once; approval is the app's own gate.
+      // There is no mailer: the address counts as confirmed either way, and
+      // approval is the app's own gate.
       await tx.query(
         `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
          values ($1, 'authenticated', 'authenticated', $2, $3, now(), $4, $5)`,
@@ -318,14 +338,17 @@ export class AuthService {
         `insert into auth.identities (provider_id, user_id, identity_data, provider) values ($1, $2, $3, 'email')`,
         [id, id, JSON.stringify({ sub: id, email, email_verified: false, phone_verified: false })],
       );
-      return loadUser(tx, id);
+      if (!autoConfirm) return loadUser(tx, id);
+      const sessionId = randomUUID();
+      await tx.query('insert into auth.sessions (id, user_id, refreshed_at) values ($1, $2, now())', [sessionId, id]);
+      return this.issueSession(tx, id, sessionId, null);
     }).catch((error: unknown) => {
       // Two sign-ups of one address at the same moment: the unique index decides.
       if ((error as { code?: unknown }).code === '23505') throw alreadyRegistered();
       throw error;
     });
-    // No session: a new account waits for approval before it signs in.
-    sendJson(context.res, 200, user, API_VERSION_HEADERS);
+    // With confirmation on, the hosted service answers the bare user and no session.
+    sendJson(context.res, 200, answer, API_VERSION_HEADERS);
   }
 
   private async token(context: RequestContext, grantType: string | null): Promise<void> {

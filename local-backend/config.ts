@@ -24,7 +24,16 @@ export interface BackendConfig {
   aiServiceUrl?: string;
   aiServiceKey?: string;
   aiMaxBodyBytes?: string;
+  /** Sign-up opens a session at once, as a hosted project with e-mail confirmation turned off. */
+  autoConfirm: boolean;
+  /** The most rows one REST answer holds, as the hosted service's max-rows. */
+  maxRows: number;
+  /** Refuse an access token on tables and storage as soon as its session ends (the hosted service accepts it until it expires). */
+  strictTokens: boolean;
 }
+
+/** The settings a test may change from one reset to the next. */
+export type BackendBehaviour = Pick<BackendConfig, 'autoConfirm' | 'maxRows' | 'strictTokens'>;
 
 // Public by design, like every publishable key; 46 characters as the hosted ones.
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_velmora_local_development_key00';
@@ -40,6 +49,9 @@ export const DEFAULTS: BackendConfig = {
   maxBodyBytes: 50 * 1024 * 1024,
   seed: 'demo',
   demoPassword: 'velmora-demo',
+  autoConfirm: false,
+  maxRows: 1000,
+  strictTokens: false,
 };
 
 export class ConfigError extends Error {}
@@ -59,6 +71,14 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max 
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
   }
   return number;
+}
+
+function yesNo(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (value === 'true' || value === '1') return true;
+  if (value === 'false' || value === '0') return false;
+  throw new ConfigError(`${name} must be "true" or "false", not "${value}"`);
 }
 
 export function readConfig(env: Env = process.env): BackendConfig {
@@ -84,5 +104,8 @@ export function readConfig(env: Env = process.env): BackendConfig {
     aiServiceUrl: text(env, 'AI_SERVICE_URL'),
     aiServiceKey: text(env, 'AI_SERVICE_KEY'),
     aiMaxBodyBytes: text(env, 'AI_MAX_BODY_BYTES'),
+    autoConfirm: yesNo(env, 'LOCAL_BACKEND_AUTOCONFIRM', DEFAULTS.autoConfirm),
+    maxRows: wholeNumber(env, 'LOCAL_BACKEND_MAX_ROWS', DEFAULTS.maxRows, 1),
+    strictTokens: yesNo(env, 'LOCAL_BACKEND_STRICT_TOKENS', DEFAULTS.strictTokens),
   };
 }

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import { createAiHandler } from '../supabase/functions/ai/handler';
 import { AuthService } from './auth';
-import { DEFAULTS, type BackendConfig } from './config';
+import { DEFAULTS, type BackendBehaviour, type BackendConfig } from './config';
 import { openDb, type Db } from './db';
 import { FunctionsService } from './functions';
 import { prepareDatabase } from './migrate';
@@ -22,8 +22,11 @@ export interface LocalBackend {
   db: Db;
   /** The demo accounts made at start, if the demo data was seeded. */
   seededAccounts: SeededAccount[];
-  /** Empties every table and bucket (buckets themselves stay), then seeds again if asked. */
-  reset(seed: ResetSeed): Promise<SeededAccount[]>;
+  /**
+   * Empties every table and bucket (buckets themselves stay), then seeds again if asked.
+   * The behaviour named holds until the next reset; what it does not name goes back to the settings.
+   */
+  reset(seed: ResetSeed, behaviour?: Partial<BackendBehaviour>): Promise<SeededAccount[]>;
   close(): Promise<void>;
 }
 
@@ -64,6 +67,9 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const secretKey = await keptSecret(db, 'secret_key', config.secretKey, () => `sb_secret_${randomBytes(24).toString('base64url')}`);
     const jwtSecret = await keptSecret(db, 'jwt_secret', config.jwtSecret, () => randomBytes(32).toString('base64url'));
 
+    const settled = (): BackendBehaviour => ({ autoConfirm: config.autoConfirm, maxRows: config.maxRows, strictTokens: config.strictTokens });
+    const behaviour = settled();
+
     let url = '';
     const auth = new AuthService(db, {
       publishableKey: config.publishableKey,
@@ -71,19 +77,21 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       jwtSecret,
       accessTokenSeconds: config.accessTokenSeconds,
       refreshTokenSeconds: config.refreshTokenSeconds,
+      behaviour,
       get issuer() {
         return `${url}/auth/v1`;
       },
     });
     const schema = new SchemaCache(db);
     await schema.refresh();
-    const rest = new RestService(db, auth, schema);
+    const rest = new RestService(db, auth, schema, behaviour);
     const storage = new StorageService(db, auth, config.maxBodyBytes);
     const functions = new FunctionsService(() => url, config.maxBodyBytes);
 
     const seed = async (): Promise<SeededAccount[]> =>
       seedDemo({ url, publishableKey: config.publishableKey, secretKey, password: config.demoPassword, adminEmail: config.adminEmail });
-    const reset = async (choice: ResetSeed): Promise<SeededAccount[]> => {
+    const reset = async (choice: ResetSeed, changed: Partial<BackendBehaviour> = {}): Promise<SeededAccount[]> => {
+      Object.assign(behaviour, settled(), changed);
       await emptyAllData(db);
       return choice === 'demo' ? seed() : [];
     };
@@ -139,8 +147,15 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   }
 }
 
-/** POST /__local/reset {"seed": "demo" | "empty"}, for tests whose backend runs in another process. */
-async function resetOverHttp(context: RequestContext, secretKey: string, reset: (seed: ResetSeed) => Promise<SeededAccount[]>): Promise<void> {
+/**
+ * POST /__local/reset {"seed": "demo" | "empty", "behaviour"?: {"autoConfirm"?, "maxRows"?, "strictTokens"?}},
+ * for tests whose backend runs in another process.
+ */
+async function resetOverHttp(
+  context: RequestContext,
+  secretKey: string,
+  reset: (seed: ResetSeed, behaviour: Partial<BackendBehaviour>) => Promise<SeededAccount[]>,
+): Promise<void> {
   if (context.req.method !== 'POST' || context.path !== '/reset') throw new HttpError(404, { message: 'Not found' });
   if (context.req.headers.apikey !== secretKey) throw new HttpError(401, { message: 'The secret key is required' });
   const raw = (await context.readBody()).toString('utf8');
@@ -150,7 +165,18 @@ async function resetOverHttp(context: RequestContext, secretKey: string, reset: 
   } catch {
     body = undefined;
   }
-  const seed = typeof body === 'object' && body !== null ? ((body as { seed?: unknown }).seed ?? 'empty') : undefined;
-  if (seed !== 'demo' && seed !== 'empty') throw new HttpError(400, { message: 'The body must be {"seed": "demo" | "empty"}' });
-  sendJson(context.res, 200, { accounts: await reset(seed) });
+  const request = typeof body === 'object' && body !== null ? (body as { seed?: unknown; behaviour?: unknown }) : undefined;
+  const seed = request ? (request.seed ?? 'empty') : undefined;
+  const behaviour = request?.behaviour ?? {};
+  if ((seed !== 'demo' && seed !== 'empty') || !isBehaviour(behaviour)) {
+    throw new HttpError(400, { message: 'The body must be {"seed": "demo" | "empty", "behaviour"?: {"autoConfirm"?: boolean, "maxRows"?: number, "strictTokens"?: boolean}}' });
+  }
+  sendJson(context.res, 200, { accounts: await reset(seed, behaviour) });
+}
+
+function isBehaviour(value: unknown): value is Partial<BackendBehaviour> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  return Object.entries(value).every(([name, setting]) =>
+    name === 'maxRows' ? Number.isInteger(setting) && (setting as number) >= 1 : (name === 'autoConfirm' || name === 'strictTokens') && typeof setting === 'boolean',
+  );
 }

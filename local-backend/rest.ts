@@ -3,6 +3,7 @@
 // are always quoted; every value travels as a parameter. The JSON is built by
 // Postgres itself, so values render exactly as Postgres renders them.
 import { CredentialError, keyRefusal, type AuthService } from './auth';
+import type { BackendBehaviour } from './config';
 import { actAs, type Caller, type Db, type Queryable } from './db';
 import { HttpError, sendBody, type RequestContext } from './server';
 
@@ -277,6 +278,25 @@ function nonNegative(search: URLSearchParams, name: string): number | undefined 
   return Number(value);
 }
 
+/**
+ * The rows a read asks for: `offset` and `limit` (what the client's `.range()` sends),
+ * else a `Range: first-last` header, and never more than the answer's cap.
+ */
+function requestedPage(search: URLSearchParams, range: string | undefined, maxRows: number): { offset: number; limit: number } {
+  let limit = nonNegative(search, 'limit');
+  let offset = nonNegative(search, 'offset');
+  const header = range === undefined ? null : /^\s*(\d{1,15})-(\d{0,15})\s*$/.exec(range);
+  if (header && limit === undefined && offset === undefined) {
+    offset = Number(header[1]);
+    if (header[2] !== '') {
+      const last = Number(header[2]);
+      if (last < offset) throw restError(416, 'PGRST103', 'Requested range not satisfiable', `The range ${range} ends before it starts`);
+      limit = last - offset + 1;
+    }
+  }
+  return { offset: offset ?? 0, limit: Math.min(limit ?? maxRows, maxRows) };
+}
+
 // --- requests ---------------------------------------------------------------------
 
 interface Preferences {
@@ -416,6 +436,8 @@ export class RestService {
     private readonly db: Db,
     private readonly auth: AuthService,
     readonly schema: SchemaCache,
+    /** Read at each request: a reset may change it. */
+    private readonly behaviour: Readonly<BackendBehaviour>,
   ) {}
 
   async handle(context: RequestContext): Promise<void> {
@@ -482,9 +504,8 @@ export class RestService {
     const columns = selectList(table, search.get('select'));
     const where = whereClause(table, search, params);
     const order = orderClause(table, search.get('order'));
-    const limit = nonNegative(search, 'limit');
-    const offset = nonNegative(search, 'offset') ?? 0;
-    const page = `${limit !== undefined ? ` limit ${params.add(limit)}` : ''}${offset ? ` offset ${params.add(offset)}` : ''}`;
+    const { offset, limit } = requestedPage(search, context.req.headers.range, this.behaviour.maxRows);
+    const page = ` limit ${params.add(limit)}${offset ? ` offset ${params.add(offset)}` : ''}`;
     const from = `public.${quoteIdent(table.name)}${where}`;
     const total = prefer.count ? `, (select count(*) from ${from}) as total` : '';
     const { rows } = await run((tx) =>

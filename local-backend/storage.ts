@@ -58,7 +58,10 @@ const baseMimeType = (header: string | undefined) => (header ?? '').split(';')[0
 
 function cacheControlOf(value: string | undefined | null): string {
   if (!value) return 'no-cache';
-  return /^\d+$/.test(value) ? `max-age=${value}` : value;
+  if (/^\d+$/.test(value)) return `max-age=${value}`;
+  // Sent back as a header on every read: refuse what no header can carry.
+  if (/[^\t\x20-\x7e]/.test(value)) throw storageError(400, 'InvalidRequest', 'Invalid cacheControl: only printable ASCII characters are allowed');
+  return value;
 }
 
 /** What is read of a multipart upload. */

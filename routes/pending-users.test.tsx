@@ -47,7 +47,11 @@ async function openAsAdministrator(): Promise<void> {
   await waitForBackend(() => expect(screen.queryByText(WITH_PHONE.email)).toBeOnTheScreen());
 }
 
-/** The administrator signs out everywhere from another phone: this one's session is no longer valid. */
+/**
+ * The administrator signs out everywhere from another phone. The hosted service would still take
+ * this phone's access token on tables until it expires; the file runs with the backend's
+ * `strictTokens`, so that the screen's next request is refused at once.
+ */
 async function endAdministratorSessionsElsewhere(): Promise<void> {
   const elsewhere = separateClient();
   await elsewhere.auth.signInWithPassword({ email: ADMIN, password: PASSWORD });
@@ -55,7 +59,7 @@ async function endAdministratorSessionsElsewhere(): Promise<void> {
 }
 
 beforeEach(async () => {
-  await resetBackend('empty');
+  await resetBackend('empty', undefined, { strictTokens: true });
   const backend = backendFromEnv();
   await createUser(backend, { email: ADMIN, password: PASSWORD, approved: true });
   await createUser(backend, { email: APPROVED, password: PASSWORD, approved: true });

@@ -4,6 +4,7 @@
 // test starts one in its own process.
 import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import { request } from 'node:http';
+import type { BackendBehaviour } from '../local-backend/config';
 import type { LocalBackend, LocalBackendOptions, ResetSeed } from '../local-backend/index';
 import { nodeClient } from '../local-backend/node-client';
 
@@ -96,9 +97,13 @@ export async function signedInClient(backend: BackendAddress, account: { email: 
   return client;
 }
 
-/** Empties the backend (and seeds the demo data if asked) through its reset route. */
-export function resetBackend(seed: ResetSeed = 'empty', backend: BackendAddress = backendFromEnv()): Promise<void> {
-  const body = JSON.stringify({ seed });
+/**
+ * Empties the backend (and seeds the demo data if asked) through its reset route.
+ * The behaviour given (e.g. `{ autoConfirm: true }`) holds until the next reset;
+ * every reset puts back the backend's own settings for what it does not name.
+ */
+export function resetBackend(seed: ResetSeed = 'empty', backend: BackendAddress = backendFromEnv(), behaviour: Partial<BackendBehaviour> = {}): Promise<void> {
+  const body = JSON.stringify({ seed, behaviour });
   return new Promise((resolve, reject) => {
     const call = request(
       `${backend.url}/__local/reset`,

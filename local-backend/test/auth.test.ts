@@ -63,6 +63,22 @@ describe('sign-up', () => {
     assert.equal(rows.length, 0);
   });
 
+  test('a NUL character in an e-mail or the user data is refused with 400, and nothing is stored', async () => {
+    const cases: [string, () => Promise<{ error: { status?: number; code?: string } | null }>][] = [
+      ['sign-up e-mail', () => makeClient(backend).auth.signUp({ email: 'nul\u0000@velmora.test', password: 'secret1' })],
+      ['user data value', () => makeClient(backend).auth.signUp({ email: 'nul-data@velmora.test', password: 'secret1', options: { data: { first_name: 'Je\u0000anne' } } })],
+      ['user data key', () => makeClient(backend).auth.signUp({ email: 'nul-key@velmora.test', password: 'secret1', options: { data: { ['first\u0000name']: 'Jeanne' } } })],
+      ['nested user data', () => makeClient(backend).auth.signUp({ email: 'nul-deep@velmora.test', password: 'secret1', options: { data: { tags: [{ a: '\u0000' }] } } })],
+      ['sign-in e-mail', () => makeClient(backend).auth.signInWithPassword({ email: 'nul\u0000@velmora.test', password: 'secret1' })],
+    ];
+    for (const [name, call] of cases) {
+      const { error } = await call();
+      assert.deepEqual([error?.status, error?.code], [400, 'validation_failed'], name);
+    }
+    const { rows } = await backend.db.query(`select 1 from auth.users where email like 'nul%'`);
+    assert.equal(rows.length, 0);
+  });
+
   test('passwords are kept only as salted scrypt hashes', async () => {
     await createUser(backend, { email: 'same1@velmora.test', password: 'same-password' });
     await createUser(backend, { email: 'same2@velmora.test', password: 'same-password' });
@@ -159,31 +175,36 @@ describe('refresh', () => {
 });
 
 describe('sign-out', () => {
-  test('the client signs out, hears SIGNED_OUT, and the old token stops working everywhere', async () => {
-    const account = await createUser(backend, { email: 'leaving@velmora.test', approved: true });
-    const storage = memoryStorage();
-    const client = await signedInClient(backend, account, storage);
-    const token = (await client.auth.getSession()).data.session!.access_token;
-    assert.ok(storage.items.has('sb-127-auth-token'));
-    const events: string[] = [];
-    client.auth.onAuthStateChange((event) => void events.push(event));
+  test('the client signs out and hears SIGNED_OUT; auth refuses the old token at once, tables and storage once strict', async () => {
+    // Hosted: an access token keeps working on tables and storage until it expires.
+    for (const strictTokens of [false, true]) {
+      await backend.reset('empty', { strictTokens });
+      const account = await createUser(backend, { email: 'leaving@velmora.test', approved: true });
+      const storage = memoryStorage();
+      const client = await signedInClient(backend, account, storage);
+      const token = (await client.auth.getSession()).data.session!.access_token;
+      assert.ok(storage.items.has('sb-127-auth-token'));
+      const events: string[] = [];
+      client.auth.onAuthStateChange((event) => void events.push(event));
 
-    assert.equal((await client.auth.signOut()).error, null);
-    assert.ok(events.includes('SIGNED_OUT'));
-    assert.equal(storage.items.has('sb-127-auth-token'), false);
+      assert.equal((await client.auth.signOut()).error, null);
+      assert.ok(events.includes('SIGNED_OUT'));
+      assert.equal(storage.items.has('sb-127-auth-token'), false);
 
-    // The client turns the 403 session_not_found into its "session missing" error.
-    const { error } = await makeClient(backend).auth.getUser(token);
-    assert.equal(error?.name, 'AuthSessionMissingError');
-    assert.equal((await getUserWith(token)).status, 403);
-    const rest = await fetch(`${backend.url}/rest/v1/profiles?select=id`, { headers: { apikey: backend.publishableKey, Authorization: `Bearer ${token}` } });
-    assert.equal(rest.status, 401);
-    const upload = await fetch(`${backend.url}/storage/v1/object/deliveries/after-sign-out.jpg`, {
-      method: 'POST',
-      headers: { apikey: backend.publishableKey, Authorization: `Bearer ${token}`, 'Content-Type': 'image/jpeg' },
-      body: new Uint8Array([1, 2, 3]),
-    });
-    assert.equal(upload.status, 403);
+      // The client turns the 403 session_not_found into its "session missing" error.
+      const { error } = await makeClient(backend).auth.getUser(token);
+      assert.equal(error?.name, 'AuthSessionMissingError');
+      assert.equal((await getUserWith(token)).status, 403);
+      const rest = await fetch(`${backend.url}/rest/v1/profiles?select=id`, { headers: { apikey: backend.publishableKey, Authorization: `Bearer ${token}` } });
+      assert.deepEqual([rest.status, await rest.json()], strictTokens ? [401, { code: 'PGRST301', details: null, hint: null, message: 'Session from session_id claim in JWT does not exist' }] : [200, [{ id: account.id }]], `strict: ${strictTokens}`);
+      const upload = await fetch(`${backend.url}/storage/v1/object/deliveries/after-sign-out.jpg`, {
+        method: 'POST',
+        headers: { apikey: backend.publishableKey, Authorization: `Bearer ${token}`, 'Content-Type': 'image/jpeg' },
+        body: new Uint8Array([1, 2, 3]),
+      });
+      assert.equal(upload.status, strictTokens ? 403 : 200, `strict: ${strictTokens}`);
+    }
+    await backend.reset('empty');
   });
 
   test('each scope ends the sessions it names', async () => {
@@ -250,5 +271,33 @@ describe('keys and tokens', () => {
       const response = await fetch(`${backend.url}/auth/v1/user`, { headers: { apikey: backend.publishableKey, ...(authorization ? { Authorization: authorization } : {}) } });
       assert.deepEqual([response.status, ((await response.json()) as { code: string }).code], [status, code], name);
     }
+  });
+});
+
+describe('the confirmation setting', () => {
+  test('sign-up opens a session only with confirmation off, and the settings say which', async () => {
+    for (const autoConfirm of [false, true]) {
+      await backend.reset('empty', { autoConfirm });
+      const settings = await fetch(`${backend.url}/auth/v1/settings`, { headers: { apikey: backend.publishableKey } });
+      assert.equal(((await settings.json()) as { mailer_autoconfirm: boolean }).mailer_autoconfirm, autoConfirm);
+
+      const storage = memoryStorage();
+      const visitor = makeClient(backend, storage);
+      const { data, error } = await visitor.auth.signUp({ email: 'New.Comer@velmora.test', password: 'secret1', options: { data: { first_name: 'New' } } });
+      assert.equal(error, null);
+      assert.equal(data.user?.email, 'new.comer@velmora.test');
+      assert.equal(data.session !== null, autoConfirm, `autoConfirm: ${autoConfirm}`);
+      assert.equal(storage.items.has('sb-127-auth-token'), autoConfirm);
+      if (data.session) {
+        assert.equal(data.session.user.id, data.user?.id);
+        assert.equal((await getUserWith(data.session.access_token)).body.email, 'new.comer@velmora.test');
+        // The session is an ordinary one: it refreshes and signs out.
+        assert.equal((await visitor.auth.refreshSession()).error, null);
+        assert.equal((await visitor.auth.signOut()).error, null);
+      }
+      const { rows } = await backend.db.query(`select approved from public.profiles`);
+      assert.deepEqual(rows, [{ approved: false }]);
+    }
+    await backend.reset('empty');
   });
 });

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { LocalBackend } from '../index';
+import { readAllRows } from '../../records/readAll';
 import { createUser, makeClient, serviceClient, signedInClient, startTestBackend } from '../../test-support/backend';
 
 let backend: LocalBackend;
@@ -125,6 +126,30 @@ describe('reading', () => {
     assert.deepEqual([none.status, none.headers.get('content-range'), none.text], [200, '*/0', '']);
   });
 
+  test('an answer holds at most 1,000 rows, and ranges page through the rest', async () => {
+    await backend.db.exec(`insert into public.boats (brand, is_sold) select 'Lot ' || n, false from generate_series(6, 1500) n`);
+    const expectPage = async (path: string, headers: Record<string, string>, status: number, range: string, first: number | undefined, rows: number) => {
+      const answer = await raw(`/boats?select=id&order=id${path}`, { headers });
+      const ids = (answer.body as unknown as { id: number }[]).map((row) => row.id);
+      assert.deepEqual([answer.status, answer.headers.get('content-range'), ids.length, ids[0]], [status, range, rows, first], `${path} ${JSON.stringify(headers)}`);
+    };
+    await expectPage('', {}, 200, '0-999/*', 1, 1000);
+    await expectPage('&limit=5000', {}, 200, '0-999/*', 1, 1000);
+    await expectPage('&offset=1000&limit=1000', {}, 200, '1000-1499/*', 1001, 500);
+    await expectPage('&offset=1500&limit=1000', {}, 200, '*/*', undefined, 0);
+    await expectPage('', { Range: '10-14' }, 200, '10-14/*', 11, 5);
+    await expectPage('', { Range: '1200-' }, 200, '1200-1499/*', 1201, 300);
+    await expectPage('', { Prefer: 'count=exact' }, 206, '0-999/1500', 1, 1000);
+    assert.equal((await raw('/boats?select=id', { headers: { Range: '9-3' } })).status, 416);
+
+    // The client's .range() sends offset and limit; the app reads whole lists through readAllRows.
+    const second = await member.from('boats').select('id').order('id').range(1000, 1999);
+    assert.deepEqual([second.error, second.data?.length, second.data?.[0]], [null, 500, { id: 1001 }]);
+    const all = await readAllRows<{ id: number }>((from, to) => member.from('boats').select('id').order('id').range(from, to));
+    assert.equal(all.error, null);
+    assert.deepEqual(all.data?.map((row) => row.id), Array.from({ length: 1500 }, (_, index) => index + 1));
+  });
+
   test('what the policies hide is not there', async () => {
     assert.deepEqual((await pending.from('boats').select('id')).data, []);
     const anonymous = await makeClient(backend).from('boats').select('id');
@@ -163,7 +188,9 @@ describe('writing', () => {
       { name: 'a member adds a boat', run: () => member.from('boats').insert({ brand: 'X' }), status: 403, code: '42501', message: 'new row violates row-level security policy for table "boats"' },
       { name: 'a visitor adds a boat', run: () => makeClient(backend).from('boats').insert({ brand: 'X' }), status: 401, code: '42501' },
       { name: 'anyone adds a profile', run: () => admin.from('profiles').insert({ email: 'x@y.z' }), status: 403, code: '42501' },
-      { name: 'a taken id', run: () => admin.from('boats').insert({ id: 1, brand: 'X' }), status: 409, code: '23505' },
+      { name: 'an id of its own', run: () => admin.from('boats').insert({ id: 6, brand: 'X' }), status: 400, code: '428C9' },
+      { name: 'an album dated by the caller', run: () => member.from('deliveries').insert({ created_at: '2999-01-01', title: 'X' }), status: 403, code: '42501' },
+      { name: 'a download with an id of its own', run: () => member.from('pdf_downloads').insert({ id: '00000000-0000-4000-8000-000000000000', boat_id: '1', boat_name: 'X', user_email: 'client@velmora.test' }), status: 403, code: '42501' },
       { name: 'a check', run: () => admin.from('deliveries').insert({ images: ['a'], captions: [], media_types: [] }), status: 400, code: '23514' },
       { name: 'a not-null column', run: () => admin.from('deliveries').insert({ images: null }), status: 400, code: '23502' },
       { name: 'a number that is not one', run: () => admin.from('boats').insert({ price: 'cher' }), status: 400, code: '22P02' },
@@ -184,10 +211,30 @@ describe('writing', () => {
   });
 
   test('a unique violation says which key', async () => {
-    // Postgres names the key only to callers who could read the row anyway.
-    const { error } = await service.from('boats').insert({ id: 1 });
-    assert.equal(error?.details, 'Key (id)=(1) already exists.');
-    assert.equal((await admin.from('boats').insert({ id: 1 })).error?.details, null);
+    // Ids are the backend's alone: a key the callers choose, for this test only.
+    await backend.db.exec('create unique index boats_brand_for_this_test on public.boats (brand)');
+    try {
+      // Postgres names the key only to callers who could read the row anyway.
+      const { error, status } = await service.from('boats').insert({ brand: 'Aurel' });
+      assert.deepEqual([status, error?.code, error?.details], [409, '23505', 'Key (brand)=(Aurel) already exists.']);
+      const refused = await admin.from('boats').insert({ brand: 'Aurel' });
+      assert.deepEqual([refused.status, refused.error?.details], [409, null]);
+    } finally {
+      await backend.db.exec('drop index public.boats_brand_for_this_test');
+    }
+  });
+
+  test('the app\'s own inserts still go through, and the backend dates and numbers them', async () => {
+    const album = { title: 'Livraison 24/12/2026', delivery_date: '2026-12-24', images: ['https://x/a.jpg'], captions: [''], media_types: ['image'] };
+    assert.equal((await member.from('deliveries').insert(album)).error, null);
+    const download = { boat_id: '1', boat_name: 'Aurel Sirocco 52', user_email: 'client@velmora.test' };
+    assert.equal((await member.from('pdf_downloads').insert(download)).error, null);
+    const { rows } = await backend.db.query<{ id: string; fresh: boolean }>(
+      `select id::text, created_at > now() - interval '1 minute' as fresh from public.deliveries
+       union all select id::text, downloaded_at > now() - interval '1 minute' from public.pdf_downloads`,
+    );
+    assert.deepEqual(rows.map((row) => row.fresh), [true, true]);
+    assert.equal(rows[0].id, '1');
   });
 
   test('a body that is not JSON is refused', async () => {

@@ -110,4 +110,29 @@ describe('reset', () => {
     await service.from('boats').insert({ brand: 'First' });
     assert.deepEqual((await service.from('boats').select('id')).data, [{ id: 1 }]);
   });
+
+  test('a behaviour named holds until the next reset, which puts back the settings', async () => {
+    const autoConfirmed = async () => {
+      const response = await fetch(`${backend.url}/auth/v1/settings`, { headers: { apikey: backend.publishableKey } });
+      return ((await response.json()) as { mailer_autoconfirm: boolean }).mailer_autoconfirm;
+    };
+    const service = serviceClient(backend);
+    await resetBackend('empty', backend, { autoConfirm: true, maxRows: 2 });
+    await service.from('boats').insert([{ brand: 'A' }, { brand: 'B' }, { brand: 'C' }]);
+    assert.equal(await autoConfirmed(), true);
+    assert.equal((await service.from('boats').select('id')).data?.length, 2);
+
+    await resetBackend('empty', backend, { autoConfirm: true });
+    await service.from('boats').insert([{ brand: 'A' }, { brand: 'B' }, { brand: 'C' }]);
+    assert.equal(await autoConfirmed(), true);
+    assert.equal((await service.from('boats').select('id')).data?.length, 3);
+
+    await resetBackend('empty', backend);
+    assert.equal(await autoConfirmed(), false);
+
+    for (const behaviour of [{ maxRows: 0 }, { autoConfirm: 'yes' }, { sideways: true }, []]) {
+      const refused = await fetch(`${backend.url}/__local/reset`, { method: 'POST', headers: { apikey: backend.secretKey }, body: JSON.stringify({ seed: 'empty', behaviour }) });
+      assert.equal(refused.status, 400, JSON.stringify(behaviour));
+    }
+  });
 });

@@ -32,6 +32,8 @@ describe('settings', () => {
       [{ LOCAL_BACKEND_SEED: 'none', LOCAL_BACKEND_MAX_BODY_BYTES: '1000' }, { seed: 'none', maxBodyBytes: 1000 }],
       [{ LOCAL_BACKEND_ACCESS_TOKEN_SECONDS: '120', LOCAL_BACKEND_ADMIN_EMAIL: 'Boss@Example.com' }, { accessTokenSeconds: 120, adminEmail: 'Boss@Example.com' }],
       [{ AI_SERVICE_URL: 'http://127.0.0.1:9', AI_SERVICE_KEY: 'k', LOCAL_BACKEND_SECRET_KEY: ' ' }, { aiServiceUrl: 'http://127.0.0.1:9', aiServiceKey: 'k', secretKey: undefined }],
+      [{ LOCAL_BACKEND_AUTOCONFIRM: 'true', LOCAL_BACKEND_MAX_ROWS: '50', LOCAL_BACKEND_STRICT_TOKENS: '1' }, { autoConfirm: true, maxRows: 50, strictTokens: true }],
+      [{ LOCAL_BACKEND_AUTOCONFIRM: 'FALSE', LOCAL_BACKEND_STRICT_TOKENS: '0' }, { autoConfirm: false, strictTokens: false }],
     ];
     for (const [env, expected] of cases) {
       const config = readConfig(env);
@@ -47,6 +49,9 @@ describe('settings', () => {
       { LOCAL_BACKEND_MAX_BODY_BYTES: '-5' },
       { LOCAL_BACKEND_SEED: 'lots' },
       { LOCAL_BACKEND_ADMIN_EMAIL: 'broker' },
+      { LOCAL_BACKEND_AUTOCONFIRM: 'yes' },
+      { LOCAL_BACKEND_MAX_ROWS: '0' },
+      { LOCAL_BACKEND_STRICT_TOKENS: 'on' },
     ];
     for (const env of cases) {
       const [name] = Object.keys(env);

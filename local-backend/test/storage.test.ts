@@ -72,6 +72,36 @@ describe('uploads', () => {
     assert.deepEqual(new Uint8Array(await response.arrayBuffer()), bytes);
   });
 
+  test('a field that would become a header is refused when no header could carry it, and nothing is stored', async () => {
+    const form = (cacheControl: string) => {
+      const boundary = 'velmora-boundary';
+      const text = (value: string) => new TextEncoder().encode(value);
+      const body = Buffer.concat([
+        text(`--${boundary}\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n${cacheControl}\r\n`),
+        text(`--${boundary}\r\nContent-Disposition: form-data; name=""; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+        jpeg(10),
+        text(`\r\n--${boundary}--\r\n`),
+      ]);
+      return { headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body };
+    };
+    const cases: { name: string; request: { headers: Record<string, string>; body: Uint8Array<ArrayBuffer> } }[] = [
+      { name: 'a line break', request: form('max-age=60\nSet-Cookie: a=b') },
+      { name: 'a NUL', request: form('max-age=60\u0000') },
+      { name: 'a character past Latin-1', request: form('max-age=60 \u20ac') },
+      { name: 'a raw upload\'s header past ASCII', request: { headers: { 'Content-Type': 'image/jpeg', 'Cache-Control': 'max-age=60\u00e9' }, body: jpeg(10) } },
+    ];
+    const before = await objectCount();
+    for (const [index, { name, request: { headers, body } }] of cases.entries()) {
+      const response = await fetch(`${backend.url}/storage/v1/object/deliveries/delivery-bad-${index}.jpg`, {
+        method: 'POST',
+        headers: { apikey: backend.publishableKey, Authorization: `Bearer ${memberToken}`, ...headers },
+        body,
+      });
+      assert.deepEqual([response.status, ((await response.json()) as { error: string }).error], [400, 'InvalidRequest'], name);
+    }
+    assert.equal(await objectCount(), before);
+  });
+
   test('an existing name is never overwritten', async () => {
     await admin.storage.from('boats').upload('twice.jpg', jpeg(10), { contentType: 'image/jpeg' });
     const { error } = await admin.storage.from('boats').upload('twice.jpg', jpeg(20), { contentType: 'image/jpeg', upsert: false });

@@ -48,8 +48,9 @@ async function seed(db: Db) {
   }
   await db.query(`update public.profiles set approved = true where id = any($1::uuid[])`, [[ids.client, ids.presentation, ids.admin]]);
   await db.query(`delete from public.profiles where id = $1`, [ids.stranger]);
-  await db.query(`insert into public.boats (id, brand, model, images) values (1, 'Aurel', 'Sirocco 52', '["https://x/1.jpg"]')`);
-  await db.query(`insert into public.deliveries (id, title, images, captions, media_types) values (1, 'Livraison', '["a"]', '[""]', '["image"]')`);
+  // Ids are the backend's: the first rows get 1.
+  await db.query(`insert into public.boats (brand, model, images) values ('Aurel', 'Sirocco 52', '["https://x/1.jpg"]')`);
+  await db.query(`insert into public.deliveries (title, images, captions, media_types) values ('Livraison', '["a"]', '[""]', '["image"]')`);
   await db.query(`insert into public.pdf_downloads (boat_id, boat_name, user_email) values ('1', 'AUREL Sirocco 52', 'client@velmora.test')`);
 }
 
@@ -118,6 +119,8 @@ const ownEmail = (actor: Actor) => {
 const operations: Record<string, Operation> = {
   'boats: read': { run: count('public.boats') },
   'boats: add': write(`insert into public.boats (brand, model) values ('Nerea', 'Libeccio 40')`, 'select count(*) from public.boats'),
+  'boats: add with an id of its own': write(`insert into public.boats (id, brand) values (2, 'Nerea')`, 'select count(*) from public.boats'),
+  'boats: change an id': write(`update public.boats set id = 99 where id = 1`, 'select id from public.boats'),
   'boats: mark sold': write(`update public.boats set is_sold = true where id = 1`, 'select is_sold from public.boats'),
   'boats: delete': write(`delete from public.boats where id = 1`, 'select count(*) from public.boats'),
   'profiles: read own': { run: async (tx, actor) => {
@@ -144,10 +147,28 @@ const operations: Record<string, Operation> = {
     `insert into public.deliveries (title, images, captions, media_types) values ('Livraison', '[]', '[]', '[]')`,
     'select count(*) from public.deliveries',
   ),
+  'albums: create with an id of its own': write(
+    `insert into public.deliveries (id, title, images, captions, media_types) values (2, 'Livraison', '[]', '[]', '[]')`,
+    'select count(*) from public.deliveries',
+  ),
+  'albums: create backdated or postdated': write(
+    `insert into public.deliveries (created_at, title, images, captions, media_types) values ('2999-01-01', 'Livraison', '[]', '[]', '[]')`,
+    'select count(*) from public.deliveries',
+  ),
   'albums: delete': write(`delete from public.deliveries where id = 1`, 'select count(*) from public.deliveries'),
   'downloads: read': { run: count('public.pdf_downloads') },
   'downloads: record own': write(
     `insert into public.pdf_downloads (boat_id, boat_name, user_email) values ('1', 'X', $1)`,
+    'select count(*) from public.pdf_downloads',
+    ownEmail,
+  ),
+  'downloads: record own with an id of its own': write(
+    `insert into public.pdf_downloads (id, boat_id, boat_name, user_email) values (gen_random_uuid(), '1', 'X', $1)`,
+    'select count(*) from public.pdf_downloads',
+    ownEmail,
+  ),
+  'downloads: record own, dated by the caller': write(
+    `insert into public.pdf_downloads (downloaded_at, boat_id, boat_name, user_email) values ('2999-01-01', '1', 'X', $1)`,
     'select count(*) from public.pdf_downloads',
     ownEmail,
   ),
@@ -180,6 +201,8 @@ const D = 'denied', C = 'changed', U = 'unchanged';
 const expected: Record<keyof typeof operations, Outcome[]> = {
   'boats: read':                       [D, 0, 0, 1, 1, 1, 1],
   'boats: add':                        [D, D, D, D, D, C, C],
+  'boats: add with an id of its own':  [D, D, D, D, D, D, D],
+  'boats: change an id':               [D, D, D, D, D, D, D],
   'boats: mark sold':                  [D, U, U, U, U, C, C],
   'boats: delete':                     [D, U, U, U, U, C, C],
   'profiles: read own':                [D, 0, 1, 1, 1, 1, 1],
@@ -190,9 +213,13 @@ const expected: Record<keyof typeof operations, Outcome[]> = {
   'profiles: refuse another':          [D, U, U, U, U, C, C],
   'albums: read':                      [D, 0, 0, 1, 1, 1, 1],
   'albums: create':                    [D, D, D, C, C, C, C],
+  'albums: create with an id of its own': [D, D, D, D, D, D, D],
+  'albums: create backdated or postdated': [D, D, D, D, D, D, D],
   'albums: delete':                    [D, U, U, U, U, C, C],
   'downloads: read':                   [D, 0, 0, 0, 0, 1, 1],
   'downloads: record own':             [D, D, D, C, C, C, C],
+  'downloads: record own with an id of its own': [D, D, D, D, D, D, D],
+  'downloads: record own, dated by the caller': [D, D, D, D, D, D, D],
   'downloads: record anonymous':       [D, D, D, C, C, C, C],
   'downloads: record as someone else': [D, D, D, D, D, D, D],
   'bucket boats: upload':              [D, D, D, D, D, C, C],
