@@ -5,7 +5,7 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { LanguageFlags, PasswordEyeButton, StarredLogo, SubmitButton, SwitchScreenLink } from '../components/SignInBrand';
 import { showAlert } from '../platform/alerts';
-import { supabase } from '../services/backend';
+import { signUpForApproval } from '../services/backend';
 import { COLORS } from '../theme/colors';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -64,7 +64,7 @@ export default function Register() {
       return;
     }
     setBusy(true);
-    const { error } = await supabase.auth.signUp({
+    const { error } = await signUpForApproval({
       email,
       password,
       options: { data: { first_name: firstName, last_name: lastName, phone, role: 'client' } },
