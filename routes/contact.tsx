@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     backgroundColor: COLORS.surface,
-    borderColor: COLORS.borderGoldStrong,
+    borderColor: COLORS.borderGoldSubtle,
     borderWidth: 1,
     borderRadius: 16,
     padding: 18,

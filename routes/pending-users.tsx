@@ -17,6 +17,11 @@ function nameLine(profile: Pick<Profile, 'first_name' | 'last_name'>): string {
   return `${profile.first_name ?? ''} ${profile.last_name ?? ''}`;
 }
 
+/** Who a button acts on, for screen readers: the e-mail, or the name when the profile has none. */
+function whoLabel(profile: Profile): string {
+  return profile.email ?? nameLine(profile).trim();
+}
+
 function profileKey(profile: Profile): string {
   return profile.id;
 }
@@ -57,7 +62,7 @@ export default function PendingUsers() {
 
   const handleReject = useCallback(
     (profile: Profile) => {
-      showAlert("Refuser l'accès", `Supprimer le compte de ${profile.email} ?`, [
+      showAlert("Refuser l'accès", `Supprimer le compte de ${profile.email ?? ''} ?`, [
         { text: 'Annuler', style: 'cancel' },
         {
           text: 'Refuser',
@@ -80,7 +85,7 @@ export default function PendingUsers() {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Approuver ${item.email}`}
+          accessibilityLabel={`Approuver ${whoLabel(item)}`}
           style={[styles.action, styles.approve]}
           onPress={() => void handleApprove(item)}
         >
@@ -88,7 +93,7 @@ export default function PendingUsers() {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Refuser ${item.email}`}
+          accessibilityLabel={`Refuser ${whoLabel(item)}`}
           style={[styles.action, styles.refuse]}
           onPress={() => handleReject(item)}
         >
