@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDocumentTitle } from '../platform/documentTitle';
 import { applyAvailableUpdate } from '../platform/updates';
 import { showAlert } from '../platform/alerts';
 import { countAccessRequests } from '../records/profiles';
@@ -21,6 +22,11 @@ import { MainMenu } from './MainMenu';
 export const SESSION_RESTORE_TIMEOUT_MS = 4000;
 
 const SIGN_IN_GROUP = ['login', 'register'];
+
+/** The first segment of a route's name ("boats/[id]" -> "boats"), as of its path. */
+function inSignInGroupRoute(routeName: string): boolean {
+  return SIGN_IN_GROUP.includes(routeName.split('/')[0]);
+}
 
 const STACK_OPTIONS = {
   headerShown: false,
@@ -95,6 +101,7 @@ export function AppShell() {
   }, []);
 
   const hasSession = session !== null;
+  useDocumentTitle('');
   useEffect(() => {
     if (!ready) return;
     const target = gateTarget(hasSession, inSignInGroup);
@@ -121,7 +128,16 @@ export function AppShell() {
               onOpenMenu={() => setMenuOpen(true)}
             />
           )}
-          <Stack screenOptions={STACK_OPTIONS} />
+          <View role="main" style={styles.body}>
+            <Stack
+              screenOptions={STACK_OPTIONS}
+              // A screen the gate is about to leave is never drawn, so it sends no request for a
+              // visitor it is not for (a catalogue read without a session, say).
+              screenLayout={({ route, children }) =>
+                gateTarget(hasSession, inSignInGroupRoute(route.name)) ? <LoadingScreen /> : children
+              }
+            />
+          </View>
           <MainMenu
             visible={menuOpen}
             email={email ?? ''}
@@ -150,4 +166,5 @@ export function AppShell() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: COLORS.bg },
+  body: { flex: 1 },
 });

@@ -1,9 +1,9 @@
 // The bar above every routed screen outside the sign-in group.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LANGUAGES, useLanguage } from '../i18n';
 import { COLORS } from '../theme/colors';
 import { Logo } from './Logo';
+import { Icon } from './Icon';
 
 interface HeaderProps {
   presentationMode: boolean;
@@ -16,7 +16,7 @@ export function Header({ presentationMode, onPresentationExit, onOpenLanguagePic
   const { lang, t } = useLanguage();
   const flag = LANGUAGES.find((language) => language.code === lang)?.flag;
   return (
-    <View style={styles.bar}>
+    <View role="banner" style={styles.bar}>
       <Logo onSecretPress={presentationMode ? onPresentationExit : undefined} />
       {presentationMode ? null : (
         <View style={styles.actions}>
@@ -24,7 +24,7 @@ export function Header({ presentationMode, onPresentationExit, onOpenLanguagePic
             <Text style={styles.flag}>{flag}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Menu" style={styles.square} onPress={onOpenMenu}>
-            <Ionicons name="menu-outline" size={24} color={COLORS.primary} />
+            <Icon name="menu-outline" size={24} color={COLORS.primary} />
           </Pressable>
         </View>
       )}

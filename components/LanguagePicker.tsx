@@ -1,14 +1,14 @@
 // The sheet that offers the four languages.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LANGUAGES, useLanguage } from '../i18n';
 import { COLORS } from '../theme/colors';
 import { Divider, Sheet } from './Sheet';
+import { Icon } from './Icon';
 
 export function LanguagePicker({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { lang, setLang, t } = useLanguage();
   return (
-    <Sheet visible={visible} onClose={onClose} width="75%">
+    <Sheet visible={visible} onClose={onClose} width="75%" title={t('language')}>
       <Text style={styles.title}>{t('language').toUpperCase()}</Text>
       <Divider />
       {LANGUAGES.map((language) => {
@@ -26,7 +26,7 @@ export function LanguagePicker({ visible, onClose }: { visible: boolean; onClose
           >
             <Text style={styles.flag}>{language.flag}</Text>
             <Text style={[styles.label, chosen ? styles.labelChosen : null]}>{language.label}</Text>
-            {chosen ? <Ionicons name="checkmark" size={20} color={COLORS.primary} /> : null}
+            {chosen ? <Icon name="checkmark" size={20} color={COLORS.primary} /> : null}
           </Pressable>
         );
       })}

@@ -18,14 +18,19 @@ export function LogoMark({ size = 'small' }: { size?: LogoSize }) {
   );
 }
 
-/** The header's logo: presses give no feedback and do nothing without `onSecretPress`. */
+/**
+ * The header's logo: presses give no feedback and do nothing without `onSecretPress`. Only then is
+ * it something to press, so only then is it a button (and a stop for the keyboard); otherwise
+ * it is the brand's name, read as text.
+ */
 export function Logo({ onSecretPress }: { onSecretPress?: () => void }) {
   const series = useRef<PressSeries | null>(null);
   series.current ??= createPressSeries(SECRET_PRESSES, SECRET_SERIES_RESET_MS);
   useEffect(() => () => series.current?.dispose(), []);
 
+  if (!onSecretPress) return <LogoMark />;
   return (
-    <Pressable accessibilityLabel="VELMORA" onPress={() => series.current?.press(onSecretPress)}>
+    <Pressable accessibilityRole="button" accessibilityLabel="VELMORA" onPress={() => series.current?.press(onSecretPress)}>
       <LogoMark />
     </Pressable>
   );

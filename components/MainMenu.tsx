@@ -1,13 +1,11 @@
 // The app's one way between its sections.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LANGUAGES, useLanguage, type TranslationKey } from '../i18n';
 import { BADGE_TEXT, COLORS } from '../theme/colors';
 import { LogoMark } from './Logo';
 import { Divider, Sheet } from './Sheet';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import { Icon, type IconName } from './Icon';
 
 interface MenuEntry {
   label: { key: TranslationKey } | { fixed: string };
@@ -42,7 +40,7 @@ export function MainMenu(props: MainMenuProps) {
   const language = LANGUAGES.find((entry) => entry.code === lang);
 
   return (
-    <Sheet visible={visible} onClose={onClose} width="88%">
+    <Sheet visible={visible} onClose={onClose} width="88%" title="Menu">
       <LogoMark size="large" />
       <Text style={styles.email}>{email}</Text>
       <Divider />
@@ -70,11 +68,11 @@ export function MainMenu(props: MainMenuProps) {
       <Pressable accessibilityRole="button" style={styles.row} onPress={onOpenLanguagePicker}>
         <Text style={styles.flag}>{language?.flag}</Text>
         <Text style={styles.label}>{language?.label}</Text>
-        <Ionicons name="chevron-forward" size={18} color={COLORS.textMuted} />
+        <Icon name="chevron-forward" size={18} color={COLORS.textMuted} />
       </Pressable>
       <Divider />
       <Pressable accessibilityRole="button" style={styles.row} onPress={onSignOut}>
-        <Ionicons name="log-out-outline" size={22} color={COLORS.error} />
+        <Icon name="log-out-outline" size={22} color={COLORS.error} />
         <Text style={[styles.label, styles.logout]}>{t('logout')}</Text>
       </Pressable>
     </Sheet>
@@ -91,7 +89,7 @@ interface MenuRowProps {
 function MenuRow({ icon, label, onPress, children }: MenuRowProps) {
   return (
     <Pressable accessibilityRole="button" style={styles.row} onPress={onPress}>
-      <Ionicons name={icon} size={22} color={COLORS.textSecondary} />
+      <Icon name={icon} size={22} color={COLORS.textSecondary} />
       <Text style={styles.label}>{label}</Text>
       {children}
     </Pressable>

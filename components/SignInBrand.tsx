@@ -1,10 +1,10 @@
 // What the sign-in screens share: the row of language flags, the starred logo,
 // the eye button of their password fields, their gold submit button and the link
 // line that leads from one screen to the other.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LANGUAGES, useLanguage } from '../i18n';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
+import { Icon } from './Icon';
 
 const STARS = '✦  ✦  ✦  ✦  ✦';
 
@@ -54,7 +54,7 @@ export function PasswordEyeButton(props: {
       style={[styles.eye, props.style]}
       onPress={props.onToggle}
     >
-      <Ionicons name={props.shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={COLORS.textMuted} />
+      <Icon name={props.shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={COLORS.textMuted} />
     </Pressable>
   );
 }

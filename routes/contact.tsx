@@ -1,19 +1,21 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openMail } from '../platform/mail';
+import { useDocumentTitle } from '../platform/documentTitle';
 import { settings } from '../services/settings';
 import { COLORS } from '../theme/colors';
+import { Icon } from '../components/Icon';
 
 const ICON_SQUARE_SIZE = 72;
 /** The gold of the palette, faint enough to sit behind the gold icon. */
 const GOLD_TINT = 'rgba(212,175,55,0.12)';
 
 export default function ContactScreen() {
+  useDocumentTitle('Contact');
   return (
     <View style={styles.screen}>
       <View style={styles.block}>
         <View style={styles.iconSquare}>
-          <Ionicons name="shield-checkmark-outline" size={36} color={COLORS.primary} />
+          <Icon name="shield-checkmark-outline" size={36} color={COLORS.primary} />
         </View>
         <Text style={styles.title}>CONTACT</Text>
         <Text style={styles.text}>
@@ -26,11 +28,11 @@ export default function ContactScreen() {
             <Text style={styles.address}>{settings.adminEmail}</Text>
             <Text style={styles.hint}>Appuyez pour ouvrir votre messagerie</Text>
           </View>
-          <Ionicons name="arrow-forward" size={22} color={COLORS.primary} />
+          <Icon name="arrow-forward" size={22} color={COLORS.primary} />
         </Pressable>
 
         <View style={styles.notice}>
-          <Ionicons name="time-outline" size={18} color={COLORS.textMuted} />
+          <Icon name="time-outline" size={18} color={COLORS.textMuted} />
           <Text style={styles.noticeText}>
             Toute offre ou demande de réservation doit être confirmée par écrit. Réponse sous 24h.
           </Text>

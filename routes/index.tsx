@@ -6,6 +6,7 @@ import { useAuth } from '../auth/auth';
 import { BoatCard } from '../components/BoatCard';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { useLanguage } from '../i18n';
+import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
 import { fetchBoatsForSale, markBoatSold } from '../records/boats';
 import { countLine } from '../records/formats';
@@ -25,6 +26,7 @@ function boatKey(boat: Boat): string {
 export default function HomeScreen() {
   const { isAdmin } = useAuth();
   const { t } = useLanguage();
+  useDocumentTitle(t('menu_boats'));
   const router = useRouter();
   const [rows, setRows] = useState<Boat[]>([]);
   const [loading, setLoading] = useState(true);

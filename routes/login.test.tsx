@@ -169,3 +169,20 @@ test('the eye button shows and hides the password', async () => {
   fireEvent.press(screen.getByLabelText('Masquer le mot de passe'));
   expect(screen.getByDisplayValue('secret')).toHaveProp('secureTextEntry', true);
 });
+
+test('Enter (or the keyboard\'s "go") in the password field signs in, once however often it is pressed', async () => {
+  const router = await openLogin();
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), approvedEmail);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), PASSWORD);
+  expect(screen.getByPlaceholderText('Password')).toHaveProp('returnKeyType', 'go');
+  const signIns = jest.spyOn(supabase.auth, 'signInWithPassword');
+  try {
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    expect(screen.getByText('SIGNING IN...')).toBeOnTheScreen();
+    await waitForBackend(() => expect(router.getPathname()).toBe('/'));
+    expect(signIns).toHaveBeenCalledTimes(1);
+  } finally {
+    signIns.mockRestore();
+  }
+});

@@ -1,12 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { showAlert } from '../platform/alerts';
+import { useDocumentTitle } from '../platform/documentTitle';
 import { approveProfile, deleteProfile, fetchPendingProfiles } from '../records/profiles';
 import type { Profile } from '../records/types';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
+import { Icon } from '../components/Icon';
 
 const HEADER_BUTTON_SIZE = 40;
 const ACTION_SIZE = 44;
@@ -30,6 +31,7 @@ export default function PendingUsers() {
   const router = useRouter();
   const [profiles, setProfiles] = useState<Profile[]>([]);
   const [loading, setLoading] = useState(true);
+  useDocumentTitle("Demandes d'accès");
 
   useEffect(() => {
     let active = true;
@@ -89,7 +91,7 @@ export default function PendingUsers() {
           style={[styles.action, styles.approve]}
           onPress={() => void handleApprove(item)}
         >
-          <Ionicons name="checkmark" size={24} color={TEXT_ON_GOLD} />
+          <Icon name="checkmark" size={24} color={TEXT_ON_GOLD} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -97,7 +99,7 @@ export default function PendingUsers() {
           style={[styles.action, styles.refuse]}
           onPress={() => handleReject(item)}
         >
-          <Ionicons name="close" size={24} color={REFUSE_MARK} />
+          <Icon name="close" size={24} color={REFUSE_MARK} />
         </Pressable>
       </View>
     ),
@@ -108,7 +110,7 @@ export default function PendingUsers() {
     <View style={styles.screen}>
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel="Retour" style={styles.headerButton} onPress={() => router.back()}>
-          <Ionicons name="arrow-back" size={24} color={COLORS.textPrimary} />
+          <Icon name="arrow-back" size={24} color={COLORS.textPrimary} />
         </Pressable>
         <Text style={styles.title}>DEMANDES D'ACCÈS</Text>
         <View style={styles.headerButton} />
@@ -123,7 +125,7 @@ export default function PendingUsers() {
           contentContainerStyle={styles.list}
           ListEmptyComponent={
             <View style={styles.empty}>
-              <Ionicons name="checkmark-circle-outline" size={64} color={COLORS.textMuted} />
+              <Icon name="checkmark-circle-outline" size={64} color={COLORS.textMuted} />
               <Text style={styles.emptyText}>Aucune demande en attente</Text>
             </View>
           }

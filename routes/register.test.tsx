@@ -144,6 +144,15 @@ describe('a request that reaches the backend', () => {
     await administrator.auth.signOut();
   });
 
+  test('Enter (or the keyboard\'s "go") in the last field sends the request', async () => {
+    await openRegistration();
+    fillIn(filledForm());
+    expect(screen.getByLabelText('CONFIRMER *')).toHaveProp('returnKeyType', 'go');
+    fireEvent(screen.getByLabelText('CONFIRMER *'), 'submitEditing');
+    expect(screen.getByRole('button', { name: 'ENVOI...' })).toBeDisabled();
+    await expectDialog('Demande envoyée', SENT);
+  });
+
   test('while the request is out the button reads "ENVOI..." and is disabled; OK replaces the screen with the login', async () => {
     const rendered = await openRegistration();
     fillIn(filledForm());
