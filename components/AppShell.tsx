@@ -157,7 +157,9 @@ export function AppShell() {
           <LanguagePicker visible={languagePickerOpen} onClose={() => setLanguagePickerOpen(false)} />
         </>
       ) : (
-        <LoadingScreen />
+        <View role="main" style={styles.body}>
+          <LoadingScreen />
+        </View>
       )}
       <AlertHost />
     </View>

@@ -60,6 +60,32 @@ async function closeSheet(page: Page): Promise<void> {
   await page.getByTestId('sheet-backdrop').locator('visible=true').last().click({ position: { x: 4, y: 4 } });
 }
 
+declare global {
+  interface Window {
+    __catalogueReads?: number;
+  }
+}
+
+/** Counts the catalogue's reads in the page itself, as they are sent. */
+async function countCatalogueReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__catalogueReads = 0;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if ((init?.method ?? 'GET') === 'GET' && new URL(address).pathname.endsWith('/rest/v1/boats')) window.__catalogueReads! += 1;
+      return send(input, init);
+    };
+  });
+}
+
+/** Resolves once the page has drawn `count` more frames. */
+async function nextFrames(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (frames) => {
+    for (let frame = 0; frame < frames; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
+  }, count);
+}
+
 function storedSessionKey(page: Page): Promise<string | undefined> {
   return page.evaluate(() => Object.keys(localStorage).find((key) => /^sb-.+-auth-token$/.test(key)));
 }
@@ -184,15 +210,13 @@ describe('the catalogue and the header, by account', () => {
     const boats = await boatsForSale();
     assert.ok(boats.length > 1, 'the demo data has boats for sale');
     const { context, page } = await newPage(browser());
-    const catalogueReads: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'GET' && new URL(request.url()).pathname.endsWith('/rest/v1/boats')) catalogueReads.push(request.url());
-    });
+    await countCatalogueReads(page);
     await signInToCatalogue(page, accounts.client);
-    // The login screen remembers the address just before it would move on; by then the gate has moved already.
+    // The login screen remembers the address just before it would move on (by then the gate has
+    // moved already); a second catalogue would send its read within the frames that follow.
     await page.waitForFunction(() => localStorage.getItem('user_email') !== null);
-    await page.waitForTimeout(500);
-    assert.equal(catalogueReads.length, 1, 'one catalogue is built after signing in, not one per route change');
+    await nextFrames(page, 3);
+    assert.equal(await page.evaluate(() => window.__catalogueReads), 1, 'one catalogue is built after signing in, not one per route change');
     await visibleText(page, 'CATALOGUE').waitFor();
     await visibleText(page, countLine(boats.length)).waitFor();
     const firstCard = visibleCards(page).first();
@@ -201,9 +225,8 @@ describe('the catalogue and the header, by account', () => {
     assert.ok(firstText.includes(boats[0].brand!.toUpperCase()) && firstText.includes(boats[0].model!), `newest first: ${firstText}`);
     assert.equal(await visibleText(page, 'Vendu').count(), 0);
     assert.equal(await page.getByLabel('Ajouter un bateau').locator('visible=true').count(), 0);
-    // Outside presentation mode the logo does nothing, however often it is pressed.
-    await pressLogo(page, 5);
-    assert.equal(await visibleText(page, 'Quitter le mode présentation ?').count(), 0);
+    // Outside presentation mode the logo does nothing, so it is no button and no keyboard stop.
+    assert.equal(await page.getByRole('button', { name: 'VELMORA' }).count(), 0);
     await screenshot(page, 'app-client-catalogue');
     await context.close();
   });
