@@ -3,7 +3,7 @@ import type { Session } from '@supabase/supabase-js';
 import { Stack, useRouter, useSegments, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { applyAvailableUpdate } from '../platform/updates';
@@ -158,6 +158,10 @@ export function AppShell() {
         </>
       ) : (
         <View role="main" style={styles.body}>
+          {/* Not drawn, but read: the page's heading while only the spinner shows. */}
+          <Text role="heading" aria-level={1} style={styles.unseen}>
+            VELMORA
+          </Text>
           <LoadingScreen />
         </View>
       )}
@@ -169,4 +173,5 @@ export function AppShell() {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: COLORS.bg },
   body: { flex: 1 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -9,11 +9,14 @@ const SECRET_SERIES_RESET_MS = 2000;
 
 type LogoSize = 'small' | 'large';
 
+/** The header's small logo is the page's level-one heading: the brand names every signed-in screen. */
 export function LogoMark({ size = 'small' }: { size?: LogoSize }) {
   const large = size === 'large';
   return (
     <View style={[styles.oval, large ? styles.ovalLarge : styles.ovalSmall]}>
-      <Text style={[styles.word, large ? styles.wordLarge : styles.wordSmall]}>VELMORA</Text>
+      <Text role={large ? undefined : 'heading'} aria-level={large ? undefined : 1} style={[styles.word, large ? styles.wordLarge : styles.wordSmall]}>
+        VELMORA
+      </Text>
     </View>
   );
 }
