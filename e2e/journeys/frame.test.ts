@@ -62,6 +62,47 @@ describe('addresses that name no screen', () => {
   });
 });
 
+test('after signing out, going back does not leave the sign-in screens', async () => {
+  const { context, page } = await newPage(browser());
+  await signInToCatalogue(page, accounts.client);
+  await page.goto(`${appUrl}/no-such-screen`);
+  await visibleText(page, 'PAGE INTROUVABLE').waitFor();
+  await visibleButton(page, 'Menu').click();
+  await visibleText(page, 'Logout').click();
+  await emailField(page).waitFor();
+  await waitForPath(page, '/login');
+  await page.goBack();
+  await emailField(page).waitFor();
+  await waitForPath(page, '/login');
+  assert.equal(await page.getByText('PAGE INTROUVABLE').locator('visible=true').count(), 0);
+  await context.close();
+});
+
+test('at desktop size too, the screens pass the accessibility rules', async () => {
+  const { context, page } = await newPage(browser());
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${appUrl}/register`);
+  await visibleText(page, 'DEMANDER UN ACCÈS').waitFor();
+  await screenshot(page, 'frame-desktop-register');
+  await signInToCatalogue(page, accounts.admin);
+  await screenshot(page, 'frame-desktop-catalogue');
+  await visibleButton(page, 'Language').click();
+  await visibleText(page, 'LANGUAGE').waitFor();
+  await screenshot(page, 'frame-desktop-language-picker');
+  await page.keyboard.press('Escape');
+  await visibleText(page, 'LANGUAGE').waitFor({ state: 'hidden' });
+  for (const [path, text] of [
+    ['/pending-users', "DEMANDES D'ACCÈS"],
+    ['/contact', 'COURRIEL OFFICIEL'],
+    ['/profile', accounts.admin],
+  ]) {
+    await page.goto(`${appUrl}${path}`);
+    await visibleText(page, text).waitFor();
+    await screenshot(page, `frame-desktop${path.replace(/\//g, '-')}`);
+  }
+  await context.close();
+});
+
 test('a cold start without a session sends nothing to the backend that it would refuse', async () => {
   const { context, page } = await newPage(browser());
   const refused: string[] = [];
