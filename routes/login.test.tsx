@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { backendCall, waitForBackend } from '../components/testing';
+import { advance, backendCall, waitForBackend } from '../components/testing';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { supabase } from '../services/backend';
@@ -7,10 +8,16 @@ import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test
 import RootLayout from './_layout';
 import Login, { REMEMBERED_EMAIL_KEY } from './login';
 
+/** Counts the catalogues built: one per mount, as a real one loads once when created. */
+const catalogueBuilt = jest.fn();
+function CatalogueStub() {
+  useEffect(() => catalogueBuilt(), []);
+  return <Text>catalogue screen</Text>;
+}
 const routes = {
   _layout: RootLayout,
   login: Login,
-  index: () => <Text>catalogue screen</Text>,
+  index: CatalogueStub,
   register: () => <Text>register screen</Text>,
 };
 
@@ -27,7 +34,10 @@ beforeAll(async () => {
   await createUser(backendFromEnv(), { email: approvedEmail, password: PASSWORD, approved: true });
 });
 
-afterEach(() => backendCall(() => supabase.auth.signOut()));
+afterEach(async () => {
+  await backendCall(() => supabase.auth.signOut());
+  catalogueBuilt.mockClear();
+});
 
 async function openLogin() {
   const router = renderRouter(routes, { initialUrl: '/login' });
@@ -133,6 +143,9 @@ test('an approved account gets in, and its e-mail is remembered exactly as typed
   await waitForBackend(async () => expect(await getSecureItem(REMEMBERED_EMAIL_KEY)).toBe(typed));
   expect(await sessionEmail()).toBe(approvedEmail);
   expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
+  // The gate went to the catalogue on the new session; the screen's own move must not build another.
+  await advance();
+  expect(catalogueBuilt).toHaveBeenCalledTimes(1);
 });
 
 test("the administrator, typed in any letter case, gets in without its profile's approval", async () => {
