@@ -49,9 +49,13 @@ function countLine(count: number): string {
   return `${count} ${count === 1 ? 'yacht available' : 'yachts available'}`;
 }
 
+/** Presses the logo `times` times in one go: a busy machine cannot stretch the series past its 2 s. */
 async function pressLogo(page: Page, times: number): Promise<void> {
-  const logo = page.getByLabel('VELMORA', { exact: true }).locator('visible=true').first();
-  for (let press = 0; press < times; press++) await logo.click();
+  const logo = page.getByRole('button', { name: 'VELMORA', exact: true }).locator('visible=true').first();
+  await logo.waitFor();
+  await logo.evaluate((element, count) => {
+    for (let press = 0; press < count; press++) (element as HTMLElement).click();
+  }, times);
 }
 
 async function closeSheet(page: Page): Promise<void> {
