@@ -33,6 +33,10 @@ jest.mock('../platform/sessionStorage', () => {
   };
 });
 
+// The update service is a device service too: the shell's part is to ask once, at start.
+jest.mock('../platform/updates', () => ({ applyAvailableUpdate: jest.fn(async () => {}) }));
+const { applyAvailableUpdate } = jest.requireMock<{ applyAvailableUpdate: jest.Mock }>('../platform/updates');
+
 interface StorageControl {
   items: Map<string, string>;
   hold: Promise<void> | null;
@@ -106,6 +110,19 @@ describe('start-up', () => {
     expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
     expect(router.getPathname()).toBe('/');
     expect(loginShown).not.toHaveBeenCalled();
+  });
+
+  test('the update check starts at once, beside the session restore, and only once', async () => {
+    applyAvailableUpdate.mockClear();
+    storeSession('client@velmora.test');
+    const release = holdReads();
+    renderRouter(routes, { initialUrl: '/' });
+    await advance();
+    expect(applyAvailableUpdate).toHaveBeenCalledTimes(1);
+    release();
+    await advance();
+    expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
+    expect(applyAvailableUpdate).toHaveBeenCalledTimes(1);
   });
 
   test('no stored session: the login screen, and the catalogue is never drawn on the way', async () => {
