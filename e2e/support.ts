@@ -18,6 +18,7 @@ export {
   emailField,
   visibleButton,
   visibleText,
+  waitForAppearance,
   waitForPath,
   watchAppearances,
 } from './pages';

@@ -21,6 +21,7 @@ import {
   useBrowser,
   visibleButton,
   visibleText,
+  waitForAppearance,
   waitForPath,
   watchAppearances,
 } from '../support';
@@ -101,6 +102,7 @@ describe('start-up and the session gate', () => {
     await page.goto(`${appUrl}/`);
     await emailField(page).waitFor();
     await waitForPath(page, '/login');
+    await waitForAppearance(page, 'login');
     const seen = await appearances<keyof typeof startScreens>(page);
     assert.ok(seen.spinner !== undefined && seen.login !== undefined, `both screens seen: ${JSON.stringify(seen)}`);
     assert.ok(seen.spinner < seen.login, `the spinner comes first: ${JSON.stringify(seen)}`);
@@ -116,6 +118,7 @@ describe('start-up and the session gate', () => {
     await watchAppearances(page, startScreens);
     await page.reload();
     await visibleText(page, ENGLISH_COUNT_LINE).waitFor();
+    await waitForAppearance(page, 'card');
     const seen = await appearances<keyof typeof startScreens>(page);
     assert.ok(seen.spinner !== undefined && seen.card !== undefined, `spinner and cards seen: ${JSON.stringify(seen)}`);
     assert.equal(seen.login, undefined, 'the login screen showed during the restore');
