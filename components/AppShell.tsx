@@ -23,7 +23,7 @@ export const SESSION_RESTORE_TIMEOUT_MS = 4000;
 
 const SIGN_IN_GROUP = ['login', 'register'];
 
-/** The first segment of a route's name ("boats/[id]" -> "boats"), as of its path. */
+/** Whether a routed screen belongs to the sign-in group, by the first segment of its name ("boats/[id]": "boats"). */
 function inSignInGroupRoute(routeName: string): boolean {
   return SIGN_IN_GROUP.includes(routeName.split('/')[0]);
 }
@@ -101,6 +101,7 @@ export function AppShell() {
   }, []);
 
   const hasSession = session !== null;
+  // The brand alone names the page while it starts; each screen then names it for itself.
   useDocumentTitle('');
   useEffect(() => {
     if (!ready) return;
