@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { showAlert } from '../platform/alerts';
 import { AlertHost } from './AlertHost';
 
@@ -38,4 +38,10 @@ test('a cancel button only closes the dialog', () => {
   fireEvent.press(screen.getByText('Annuler'));
   expect(destroyed).not.toHaveBeenCalled();
   expect(screen.queryByText('Quitter le mode présentation ?')).toBeNull();
+});
+
+test('the dialog is named by its title', () => {
+  render(<AlertHost />);
+  act(() => showAlert('Erreur', 'Le réseau ne répond pas.'));
+  expect(within(screen.UNSAFE_getByProps({ 'aria-label': 'Erreur' })).getByText('Le réseau ne répond pas.')).toBeOnTheScreen();
 });

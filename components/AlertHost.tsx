@@ -31,6 +31,7 @@ export function AlertHost() {
       animationType="fade"
       // The back gesture counts as the cancel button, when there is one.
       onRequestClose={() => cancelButton && press(alert, cancelButton)}
+      aria-label={alert.title}
     >
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert">

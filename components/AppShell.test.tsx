@@ -1,5 +1,6 @@
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import NotFound from '../routes/+not-found';
 import RootLayout from '../routes/_layout';
 import { supabase } from '../services/backend';
 import { settings } from '../services/settings';
@@ -31,6 +32,10 @@ jest.mock('../platform/sessionStorage', () => {
     },
   };
 });
+
+// The update service is a device service too: the shell's part is to ask once, at start.
+jest.mock('../platform/updates', () => ({ applyAvailableUpdate: jest.fn(async () => {}) }));
+const { applyAvailableUpdate } = jest.requireMock<{ applyAvailableUpdate: jest.Mock }>('../platform/updates');
 
 interface StorageControl {
   items: Map<string, string>;
@@ -71,9 +76,15 @@ function LoginStub() {
   loginShown();
   return <Text>login screen</Text>;
 }
+const catalogueShown = jest.fn();
+function CatalogueStub() {
+  catalogueShown();
+  return <Text>catalogue screen</Text>;
+}
 const routes = {
   _layout: RootLayout,
-  index: () => <Text>catalogue screen</Text>,
+  index: CatalogueStub,
+  '+not-found': NotFound,
   login: LoginStub,
   register: () => <Text>register screen</Text>,
   sold: () => <Text>sold screen</Text>,
@@ -84,6 +95,7 @@ beforeEach(() => {
   storageControl.items.clear();
   storageControl.hold = null;
   loginShown.mockClear();
+  catalogueShown.mockClear();
 });
 
 describe('start-up', () => {
@@ -100,11 +112,25 @@ describe('start-up', () => {
     expect(loginShown).not.toHaveBeenCalled();
   });
 
-  test('no stored session: the login screen', async () => {
+  test('the update check starts at once, beside the session restore, and only once', async () => {
+    applyAvailableUpdate.mockClear();
+    storeSession('client@velmora.test');
+    const release = holdReads();
+    renderRouter(routes, { initialUrl: '/' });
+    await advance();
+    expect(applyAvailableUpdate).toHaveBeenCalledTimes(1);
+    release();
+    await advance();
+    expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
+    expect(applyAvailableUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  test('no stored session: the login screen, and the catalogue is never drawn on the way', async () => {
     const router = renderRouter(routes, { initialUrl: '/' });
     await advance();
     expect(screen.getByText('login screen')).toBeOnTheScreen();
     expect(router.getPathname()).toBe('/login');
+    expect(catalogueShown).not.toHaveBeenCalled();
   });
 
   test('a backend silent for 4 s: the login screen at 4 s, then the catalogue when the session comes', async () => {
@@ -126,6 +152,7 @@ describe('start-up', () => {
 
 describe('session gate', () => {
   test.each<[string, string | null, string, string]>([
+    ['signed out on an unknown path goes to "/login"', null, '/no-such-screen', '/login'],
     ['signed out on "/register" stays', null, '/register', '/register'],
     ['signed out elsewhere goes to "/login"', null, '/sold', '/login'],
     ['signed in on "/login" goes to "/"', 'client@velmora.test', '/login', '/'],
@@ -136,6 +163,20 @@ describe('session gate', () => {
     const router = renderRouter(routes, { initialUrl });
     await advance(5000);
     expect(router.getPathname()).toBe(expected);
+    if (!email) expect(screen.queryByText('PAGE INTROUVABLE')).toBeNull();
+  });
+
+  test('signed in on an unknown path: the header, a short message and a way back to the catalogue', async () => {
+    storeSession('client@velmora.test');
+    const router = renderRouter(routes, { initialUrl: '/no-such-screen' });
+    await advance();
+    expect(router.getPathname()).toBe('/no-such-screen');
+    expect(screen.getByText('PAGE INTROUVABLE')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Menu')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'RETOUR AU CATALOGUE' }));
+    await advance();
+    expect(router.getPathname()).toBe('/');
+    expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
   });
 });
 
@@ -179,22 +220,38 @@ describe('header', () => {
     expect(screen.queryByText('Quitter le mode présentation ?')).toBeNull();
   });
 
-  test('any other account: flag and menu buttons, and the logo ignores presses', async () => {
+  test('presentation mode: the logo is a button, as it does something', async () => {
+    storeSession('showroom@velmora.test');
+    renderRouter(routes, { initialUrl: '/' });
+    await advance();
+    expect(screen.getByRole('button', { name: 'VELMORA' })).toBeOnTheScreen();
+  });
+
+  test('any other account: flag and menu buttons, and the logo is only the brand, nothing to press', async () => {
     storeSession('client@velmora.test');
     renderRouter(routes, { initialUrl: '/' });
     await advance();
     expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
     expect(screen.getByLabelText('Menu')).toBeOnTheScreen();
     expect(screen.getByLabelText('Language')).toBeOnTheScreen();
-    await pressLogo(10);
-    expect(screen.queryByText('Quitter le mode présentation ?')).toBeNull();
+    expect(screen.getByText('VELMORA')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'VELMORA' })).toBeNull();
+    expect(screen.queryByLabelText('VELMORA')).toBeNull();
+  });
+
+  test('the header and the screen are landmarks', async () => {
+    storeSession('client@velmora.test');
+    renderRouter(routes, { initialUrl: '/' });
+    await advance();
+    expect(within(screen.UNSAFE_getByProps({ role: 'banner' })).getByLabelText('Menu')).toBeOnTheScreen();
+    expect(within(screen.UNSAFE_getByProps({ role: 'main' })).getByText('catalogue screen')).toBeOnTheScreen();
   });
 
   test('no header on the sign-in screens', async () => {
     renderRouter(routes, { initialUrl: '/login' });
     await advance();
     expect(screen.getByText('login screen')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('VELMORA')).toBeNull();
+    expect(screen.queryByText('VELMORA')).toBeNull();
     expect(screen.queryByLabelText('Menu')).toBeNull();
   });
 });
@@ -238,6 +295,18 @@ describe('main menu and language picker', () => {
     expect(screen.getByText('Logout')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('sheet-backdrop'));
     expect(screen.queryByText('Logout')).toBeNull();
+  });
+
+  test.each<[string, string, string]>([
+    ['the menu', 'Menu', 'Logout'],
+    ['the language picker', 'Language', 'LANGUAGE'],
+  ])('%s is a dialog named by its title, as its button is, whose backdrop is a close button', async (_label, title, inside) => {
+    await signedInAs('client@velmora.test');
+    fireEvent.press(screen.getByLabelText(title));
+    const dialog = screen.UNSAFE_getByProps({ 'aria-label': title, visible: true });
+    expect(within(dialog).getByText(inside)).toBeOnTheScreen();
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByText(inside)).toBeNull();
   });
 
   test('choosing Deutsch from the language entry changes the flag, the menu and the picker at once', async () => {

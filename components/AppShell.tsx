@@ -3,8 +3,9 @@ import type { Session } from '@supabase/supabase-js';
 import { Stack, useRouter, useSegments, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDocumentTitle } from '../platform/documentTitle';
 import { applyAvailableUpdate } from '../platform/updates';
 import { showAlert } from '../platform/alerts';
 import { countAccessRequests } from '../records/profiles';
@@ -21,6 +22,11 @@ import { MainMenu } from './MainMenu';
 export const SESSION_RESTORE_TIMEOUT_MS = 4000;
 
 const SIGN_IN_GROUP = ['login', 'register'];
+
+/** Whether a routed screen belongs to the sign-in group, by the first segment of its name ("boats/[id]": "boats"). */
+function inSignInGroupRoute(routeName: string): boolean {
+  return SIGN_IN_GROUP.includes(routeName.split('/')[0]);
+}
 
 const STACK_OPTIONS = {
   headerShown: false,
@@ -95,6 +101,8 @@ export function AppShell() {
   }, []);
 
   const hasSession = session !== null;
+  // The brand alone names the page while it starts; each screen then names it for itself.
+  useDocumentTitle('');
   useEffect(() => {
     if (!ready) return;
     const target = gateTarget(hasSession, inSignInGroup);
@@ -121,7 +129,16 @@ export function AppShell() {
               onOpenMenu={() => setMenuOpen(true)}
             />
           )}
-          <Stack screenOptions={STACK_OPTIONS} />
+          <View role="main" style={styles.body}>
+            <Stack
+              screenOptions={STACK_OPTIONS}
+              // A screen the gate is about to leave is never drawn, so it sends no request for a
+              // visitor it is not for (a catalogue read without a session, say).
+              screenLayout={({ route, children }) =>
+                gateTarget(hasSession, inSignInGroupRoute(route.name)) ? <LoadingScreen /> : children
+              }
+            />
+          </View>
           <MainMenu
             visible={menuOpen}
             email={email ?? ''}
@@ -141,7 +158,13 @@ export function AppShell() {
           <LanguagePicker visible={languagePickerOpen} onClose={() => setLanguagePickerOpen(false)} />
         </>
       ) : (
-        <LoadingScreen />
+        <View role="main" style={styles.body}>
+          {/* Not drawn, but read: the page's heading while only the spinner shows. */}
+          <Text role="heading" aria-level={1} style={styles.unseen}>
+            VELMORA
+          </Text>
+          <LoadingScreen />
+        </View>
       )}
       <AlertHost />
     </View>
@@ -150,4 +173,6 @@ export function AppShell() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: COLORS.bg },
+  body: { flex: 1 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

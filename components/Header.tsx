@@ -16,7 +16,7 @@ export function Header({ presentationMode, onPresentationExit, onOpenLanguagePic
   const { lang, t } = useLanguage();
   const flag = LANGUAGES.find((language) => language.code === lang)?.flag;
   return (
-    <View style={styles.bar}>
+    <View role="banner" style={styles.bar}>
       <Logo onSecretPress={presentationMode ? onPresentationExit : undefined} />
       {presentationMode ? null : (
         <View style={styles.actions}>

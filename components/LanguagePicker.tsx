@@ -8,7 +8,7 @@ import { Icon } from './Icon';
 export function LanguagePicker({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { lang, setLang, t } = useLanguage();
   return (
-    <Sheet visible={visible} onClose={onClose} width="75%">
+    <Sheet visible={visible} onClose={onClose} width="75%" title={t('language')}>
       <Text style={styles.title}>{t('language').toUpperCase()}</Text>
       <Divider />
       {LANGUAGES.map((language) => {

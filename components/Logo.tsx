@@ -9,23 +9,31 @@ const SECRET_SERIES_RESET_MS = 2000;
 
 type LogoSize = 'small' | 'large';
 
+/** The header's small logo is the page's level-one heading: the brand names every signed-in screen. */
 export function LogoMark({ size = 'small' }: { size?: LogoSize }) {
   const large = size === 'large';
   return (
     <View style={[styles.oval, large ? styles.ovalLarge : styles.ovalSmall]}>
-      <Text style={[styles.word, large ? styles.wordLarge : styles.wordSmall]}>VELMORA</Text>
+      <Text role={large ? undefined : 'heading'} aria-level={large ? undefined : 1} style={[styles.word, large ? styles.wordLarge : styles.wordSmall]}>
+        VELMORA
+      </Text>
     </View>
   );
 }
 
-/** The header's logo: presses give no feedback and do nothing without `onSecretPress`. */
+/**
+ * The header's logo: presses give no feedback and do nothing without `onSecretPress`. Only then is
+ * it something to press, so only then is it a button (and a stop for the keyboard); otherwise
+ * it is the brand's name, read as text.
+ */
 export function Logo({ onSecretPress }: { onSecretPress?: () => void }) {
   const series = useRef<PressSeries | null>(null);
   series.current ??= createPressSeries(SECRET_PRESSES, SECRET_SERIES_RESET_MS);
   useEffect(() => () => series.current?.dispose(), []);
 
+  if (!onSecretPress) return <LogoMark />;
   return (
-    <Pressable accessibilityLabel="VELMORA" onPress={() => series.current?.press(onSecretPress)}>
+    <Pressable accessibilityRole="button" accessibilityLabel="VELMORA" onPress={() => series.current?.press(onSecretPress)}>
       <LogoMark />
     </Pressable>
   );

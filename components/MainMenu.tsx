@@ -40,7 +40,7 @@ export function MainMenu(props: MainMenuProps) {
   const language = LANGUAGES.find((entry) => entry.code === lang);
 
   return (
-    <Sheet visible={visible} onClose={onClose} width="88%">
+    <Sheet visible={visible} onClose={onClose} width="88%" title="Menu">
       <LogoMark size="large" />
       <Text style={styles.email}>{email}</Text>
       <Divider />

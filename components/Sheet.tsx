@@ -1,4 +1,5 @@
 // A modal panel over a dimmed backdrop; a tap on the backdrop closes it, a tap on the panel does not.
+// It is a dialog named by its title; the backdrop is its close button (as is Escape, or the back key).
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import { BACKDROP, COLORS } from '../theme/colors';
@@ -7,14 +8,16 @@ interface SheetProps {
   visible: boolean;
   onClose: () => void;
   width: DimensionValue;
+  /** The dialog's name for assistive technology. */
+  title: string;
   children: ReactNode;
 }
 
-export function Sheet({ visible, onClose, width, children }: SheetProps) {
+export function Sheet({ visible, onClose, width, title, children }: SheetProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} aria-label={title}>
       <View style={styles.screen}>
-        <Pressable testID="sheet-backdrop" accessibilityLabel="Fermer" style={StyleSheet.absoluteFill} onPress={onClose} />
+        <Pressable testID="sheet-backdrop" accessibilityRole="button" accessibilityLabel="Fermer" style={StyleSheet.absoluteFill} onPress={onClose} />
         <View style={[styles.panel, { width }]}>{children}</View>
       </View>
     </Modal>

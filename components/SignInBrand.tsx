@@ -33,7 +33,9 @@ export function StarredLogo() {
   return (
     <View style={styles.logo}>
       <Text style={styles.stars}>{STARS}</Text>
-      <Text style={styles.brand}>VELMORA</Text>
+      <Text role="heading" aria-level={1} style={styles.brand}>
+        VELMORA
+      </Text>
       <Text style={styles.subtitle}>YACHT BROKERAGE</Text>
     </View>
   );

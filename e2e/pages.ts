@@ -75,6 +75,11 @@ export async function watchAppearances<Name extends string>(page: Page, selector
   }, selectors as Record<string, string>);
 }
 
+/** Waits until `name` has been seen: a screen is recorded at the frame that draws it, which can follow its showing up in the page. */
+export async function waitForAppearance(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((watched) => window.__appearances?.[watched] !== undefined, name);
+}
+
 export async function appearances<Name extends string>(page: Page): Promise<Appearances<Name>> {
   return page.evaluate(() => ({ ...window.__appearances })) as Promise<Appearances<Name>>;
 }

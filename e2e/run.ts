@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { contrastSummary } from './accessibility';
 import { startLocalStack } from './local-stack';
 
 async function main() {
@@ -43,6 +44,8 @@ async function main() {
     await stack.stop();
     rmSync(buildDir, { recursive: true, force: true });
   }
+  const contrast = contrastSummary(outputDir);
+  if (contrast.length > 0) console.log(`low contrast, from the palette (not failures):\n  ${contrast.join('\n  ')}`);
   console.log(`screenshots: ${outputDir}`);
   process.exit(status);
 }

@@ -1,9 +1,10 @@
 // What every journey shares: the local stack's addresses, clean demo data, a
-// fresh phone-sized page, signing in and screenshots. The page helpers come
-// from ./pages and are re-exported here.
+// fresh phone-sized page, signing in and screenshots, each step checked against
+// the accessibility rules. The page helpers come from ./pages and are re-exported here.
 import { after, before } from 'node:test';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { checkAccessibility } from './accessibility';
 import { launchBrowser } from './browser';
 import { resetBackend } from './local-stack';
 import { DEMO_PASSWORD, ENGLISH_COUNT_LINE, PHONE_VIEWPORT, submitSignIn, visibleText, waitForPath } from './pages';
@@ -17,6 +18,7 @@ export {
   emailField,
   visibleButton,
   visibleText,
+  waitForAppearance,
   waitForPath,
   watchAppearances,
 } from './pages';
@@ -63,6 +65,7 @@ export async function newPage(browser: Browser): Promise<{ context: BrowserConte
   return { context, page };
 }
 
+/** A picture of the step for people to look at; the step must also pass the accessibility rules. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   // Photos on screen finish loading first, so the picture shows what a person would see.
   await page
@@ -70,6 +73,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     .catch(() => undefined);
   // Fades run to their end first, so a sheet on its way in or out does not blur the picture.
   await page.screenshot({ path: join(outputDir, `${name}.png`), animations: 'disabled' });
+  await checkAccessibility(page, name, outputDir);
 }
 
 /** Opens "/login", fills the form and presses the sign-in button; the caller waits for what should follow. */

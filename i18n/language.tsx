@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useDocumentLanguage } from '../platform/documentLanguage';
 import { getItem, setItem } from '../platform/keyValueStore';
 import { translations, type LanguageCode, type TranslationKey, type TranslationTable } from './translations';
 
@@ -82,6 +83,7 @@ export function LanguageProvider({
   }, []);
 
   const t = useCallback((key: TranslationKey) => lookUpText(tables, lang, key), [tables, lang]);
+  useDocumentLanguage(lang);
 
   const state = useMemo(() => ({ lang, setLang, t }), [lang, setLang, t]);
   return <LanguageContext.Provider value={state}>{children}</LanguageContext.Provider>;

@@ -36,16 +36,21 @@ test('no update available: nothing is fetched', async () => {
   expect(fetchUpdate).not.toHaveBeenCalled();
 });
 
-test.each([
-  ['the check', () => check.mockRejectedValue(new Error('offline'))],
-  ['the fetch', () => {
+test.each<[string, number, () => void]>([
+  ['the check', 0, () => check.mockRejectedValue(new Error('offline'))],
+  ['the fetch', 0, () => {
     check.mockResolvedValue({ isAvailable: true } as never);
     fetchUpdate.mockRejectedValue(new Error('offline'));
   }],
-])('a failure of %s is silent and stops there', async (_label, arrange) => {
+  ['the reload', 1, () => {
+    check.mockResolvedValue({ isAvailable: true } as never);
+    fetchUpdate.mockResolvedValue({} as never);
+    reload.mockRejectedValue(new Error('cannot restart'));
+  }],
+])('a failure of %s is silent and stops there', async (_label, reloads, arrange) => {
   arrange();
   await expect(applyAvailableUpdate()).resolves.toBeUndefined();
-  expect(reload).not.toHaveBeenCalled();
+  expect(reload).toHaveBeenCalledTimes(reloads);
 });
 
 test('in development nothing is asked', async () => {

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openMail } from '../platform/mail';
+import { useDocumentTitle } from '../platform/documentTitle';
 import { settings } from '../services/settings';
 import { COLORS } from '../theme/colors';
 import { Icon } from '../components/Icon';
@@ -9,6 +10,7 @@ const ICON_SQUARE_SIZE = 72;
 const GOLD_TINT = 'rgba(212,175,55,0.12)';
 
 export default function ContactScreen() {
+  useDocumentTitle('Contact');
   return (
     <View style={styles.screen}>
       <View style={styles.block}>
@@ -60,7 +62,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     backgroundColor: COLORS.surface,
-    borderColor: COLORS.borderGoldStrong,
+    borderColor: COLORS.borderGoldSubtle,
     borderWidth: 1,
     borderRadius: 16,
     padding: 18,

@@ -5,6 +5,7 @@ import { useAuth } from '../auth/auth';
 import { BoatCard, boatCardStride, boatPhotoWidth } from '../components/BoatCard';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { useLanguage } from '../i18n';
+import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
 import { fetchBoatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { countLine } from '../records/formats';
@@ -33,6 +34,7 @@ function boatKey(boat: BoatCardRow): string {
 export default function HomeScreen() {
   const { isAdmin } = useAuth();
   const { t } = useLanguage();
+  useDocumentTitle(t('menu_boats'));
   const router = useRouter();
   const screenSize = useWindowDimensions();
   const [rows, setRows] = useState<BoatCardRow[]>([]);

@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { backendCall, waitForBackend } from '../components/testing';
+import { advance, backendCall, waitForBackend } from '../components/testing';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { supabase } from '../services/backend';
@@ -7,10 +8,16 @@ import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test
 import RootLayout from './_layout';
 import Login, { REMEMBERED_EMAIL_KEY } from './login';
 
+/** Counts the catalogues built: one per mount, as a real one loads once when created. */
+const catalogueBuilt = jest.fn();
+function CatalogueStub() {
+  useEffect(() => catalogueBuilt(), []);
+  return <Text>catalogue screen</Text>;
+}
 const routes = {
   _layout: RootLayout,
   login: Login,
-  index: () => <Text>catalogue screen</Text>,
+  index: CatalogueStub,
   register: () => <Text>register screen</Text>,
 };
 
@@ -27,7 +34,10 @@ beforeAll(async () => {
   await createUser(backendFromEnv(), { email: approvedEmail, password: PASSWORD, approved: true });
 });
 
-afterEach(() => backendCall(() => supabase.auth.signOut()));
+afterEach(async () => {
+  await backendCall(() => supabase.auth.signOut());
+  catalogueBuilt.mockClear();
+});
 
 async function openLogin() {
   const router = renderRouter(routes, { initialUrl: '/login' });
@@ -90,6 +100,40 @@ test('an account not yet approved is signed out again and told its access is pen
   expect(screen.queryByText('Access Pending')).toBeNull();
 });
 
+/** Makes the backend's sign-out fail in the given way; every other request goes through. */
+function failSignOut(failure: () => Promise<Response>): jest.SpyInstance {
+  const realFetch = globalThis.fetch;
+  return jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    return new URL(address).pathname.endsWith('/auth/v1/logout') ? failure() : realFetch(input, init);
+  });
+}
+
+test.each<[string, () => Promise<Response>]>([
+  [
+    'no connection',
+    () => {
+      // The client prints a failed request's error itself before it reports it.
+      jest.mocked(console.error).mockImplementationOnce(() => {});
+      return Promise.reject(new TypeError('fetch failed'));
+    },
+  ],
+  ['a 5xx', async () => new Response(JSON.stringify({ code: 'unexpected_failure', message: 'down' }), { status: 500 })],
+])('an account not yet approved is signed out on the phone when the sign-out request fails (%s)', async (_label, failure) => {
+  const signOutRequests = failSignOut(failure);
+  try {
+    const router = await openLogin();
+    signIn(pendingEmail, PASSWORD);
+    await waitForBackend(() => expect(screen.getByText('Access Pending')).toBeOnTheScreen());
+    expect(signOutRequests.mock.calls.some(([input]) => String(input instanceof Request ? input.url : input).includes('/logout'))).toBe(true);
+    await waitForBackend(() => expect(router.getPathname()).toBe('/login'));
+    expect(await sessionEmail()).toBeNull();
+    expect(screen.queryByText('catalogue screen')).toBeNull();
+  } finally {
+    signOutRequests.mockRestore();
+  }
+});
+
 test('an approved account gets in, and its e-mail is remembered exactly as typed', async () => {
   const typed = approvedEmail.toUpperCase();
   const router = await openLogin();
@@ -99,6 +143,9 @@ test('an approved account gets in, and its e-mail is remembered exactly as typed
   await waitForBackend(async () => expect(await getSecureItem(REMEMBERED_EMAIL_KEY)).toBe(typed));
   expect(await sessionEmail()).toBe(approvedEmail);
   expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
+  // The gate went to the catalogue on the new session; the screen's own move must not build another.
+  await advance();
+  expect(catalogueBuilt).toHaveBeenCalledTimes(1);
 });
 
 test("the administrator, typed in any letter case, gets in without its profile's approval", async () => {
@@ -134,4 +181,21 @@ test('the eye button shows and hides the password', async () => {
   expect(screen.getByDisplayValue('secret')).toHaveProp('secureTextEntry', false);
   fireEvent.press(screen.getByLabelText('Masquer le mot de passe'));
   expect(screen.getByDisplayValue('secret')).toHaveProp('secureTextEntry', true);
+});
+
+test('Enter (or the keyboard\'s "go") in the password field signs in, once however often it is pressed', async () => {
+  const router = await openLogin();
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), approvedEmail);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), PASSWORD);
+  expect(screen.getByPlaceholderText('Password')).toHaveProp('returnKeyType', 'go');
+  const signIns = jest.spyOn(supabase.auth, 'signInWithPassword');
+  try {
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    expect(screen.getByText('SIGNING IN...')).toBeOnTheScreen();
+    await waitForBackend(() => expect(router.getPathname()).toBe('/'));
+    expect(signIns).toHaveBeenCalledTimes(1);
+  } finally {
+    signIns.mockRestore();
+  }
 });

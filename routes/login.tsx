@@ -1,14 +1,16 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { isAdministrator } from '../auth/auth';
+import { TextField } from '../components/TextField';
 import { LanguageFlags, PasswordEyeButton, StarredLogo, SubmitButton, SwitchScreenLink } from '../components/SignInBrand';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
+import { useDocumentTitle } from '../platform/documentTitle';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { isProfileApproved } from '../records/profiles';
-import { supabase } from '../services/backend';
+import { endSessionOnPhone, supabase } from '../services/backend';
 import { COLORS } from '../theme/colors';
 
 /** The last e-mail that got in, exactly as it was typed. */
@@ -22,6 +24,8 @@ export default function Login() {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [busy, setBusy] = useState(false);
   const shown = useRef(false);
+  const passwordField = useRef<TextInput>(null);
+  useDocumentTitle(t('login'));
 
   useEffect(() => {
     shown.current = true;
@@ -44,6 +48,8 @@ export default function Login() {
   }, []);
 
   async function handleLogin(): Promise<void> {
+    // The keyboard's submit key reaches here even while the button is disabled.
+    if (busy) return;
     // Nothing is trimmed: a field of spaces counts as filled and goes to the backend as typed.
     if (!email || !password) {
       showAlert(t('error'), t('fill_all_fields'));
@@ -67,7 +73,8 @@ export default function Login() {
       setBusy(false);
       return;
     }
-    await supabase.auth.signOut();
+    // Not approved: nobody stays signed in, even when the backend cannot be told.
+    await endSessionOnPhone();
     showAlert(t('access_pending_title'), t('access_pending_message'), [{ text: 'OK' }]);
     setBusy(false);
   }
@@ -79,35 +86,39 @@ export default function Login() {
         <LanguageFlags />
         <StarredLogo />
 
-        <TextInput
-          style={styles.input}
+        <TextField
           value={email}
           onChangeText={setEmail}
+          accessibilityLabel={t('email')}
           placeholder={t('email')}
-          placeholderTextColor={COLORS.textMuted}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="email-address"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <View style={styles.passwordRow}>
-          <TextInput
-            style={[styles.input, styles.passwordInput]}
-            value={password}
-            onChangeText={setPassword}
-            placeholder={t('password')}
-            placeholderTextColor={COLORS.textMuted}
-            autoCapitalize="none"
-            autoCorrect={false}
-            secureTextEntry={!passwordVisible}
-          />
-          <PasswordEyeButton
-            shown={passwordVisible}
-            onToggle={() => setPasswordVisible((visible) => !visible)}
-            showLabel="Afficher le mot de passe"
-            hideLabel="Masquer le mot de passe"
-            style={styles.eye}
-          />
-        </View>
+        <TextField
+          ref={passwordField}
+          value={password}
+          onChangeText={setPassword}
+          accessibilityLabel={t('password')}
+          placeholder={t('password')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          secureTextEntry={!passwordVisible}
+          // Enter in the browser, "go" on the phone's keyboard: the form is sent from its last field.
+          returnKeyType="go"
+          onSubmitEditing={() => void handleLogin()}
+          trailing={
+            <PasswordEyeButton
+              shown={passwordVisible}
+              onToggle={() => setPasswordVisible((visible) => !visible)}
+              showLabel="Afficher le mot de passe"
+              hideLabel="Masquer le mot de passe"
+              style={styles.eye}
+            />
+          }
+        />
 
         <SubmitButton
           label={t('connect')}
@@ -126,18 +137,6 @@ export default function Login() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
-  input: {
-    backgroundColor: COLORS.surfaceElevated,
-    borderColor: COLORS.borderSubtle,
-    borderWidth: 1,
-    borderRadius: 12,
-    color: COLORS.textPrimary,
-    fontSize: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  passwordRow: { justifyContent: 'center' },
-  passwordInput: { paddingRight: 52 },
-  eye: { position: 'absolute', right: 8 },
+  eye: { marginRight: -8 },
   signIn: { marginTop: 8 },
 });

@@ -160,6 +160,19 @@ describe('refusing', () => {
   });
 });
 
+test('a request whose profile has no e-mail reads without "null", on its card and in its dialog', async () => {
+  const { error } = await serviceClient(backendFromEnv()).from('profiles').update({ email: null }).eq('email', WITHOUT_PHONE.email);
+  if (error) throw new Error(error.message);
+  await openAsAdministrator();
+  const name = `${WITHOUT_PHONE.firstName} ${WITHOUT_PHONE.lastName}`;
+  await waitForBackend(() => expect(screen.getByText(name)).toBeOnTheScreen());
+  fireEvent.press(screen.getByLabelText(`Refuser ${name}`));
+  await waitForBackend(() => expect(screen.getByText('Supprimer le compte de  ?', asDrawn)).toBeOnTheScreen());
+  expect(screen.getByLabelText(`Approuver ${name}`)).toBeOnTheScreen();
+  expect(screen.queryByText(/null/)).toBeNull();
+  fireEvent.press(screen.getByText('Annuler'));
+});
+
 test('approving or refusing the last request brings up the empty state', async () => {
   await openAsAdministrator();
   for (const email of [WITH_PHONE.email, FIRST_NAME_ONLY, NO_NAMES]) {

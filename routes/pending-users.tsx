@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { showAlert } from '../platform/alerts';
+import { useDocumentTitle } from '../platform/documentTitle';
 import { approveProfile, deleteProfile, fetchPendingProfiles } from '../records/profiles';
 import type { Profile } from '../records/types';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
@@ -17,6 +18,11 @@ function nameLine(profile: Pick<Profile, 'first_name' | 'last_name'>): string {
   return `${profile.first_name ?? ''} ${profile.last_name ?? ''}`;
 }
 
+/** Who a button acts on, for screen readers: the e-mail, or the name when the profile has none. */
+function whoLabel(profile: Profile): string {
+  return profile.email ?? nameLine(profile).trim();
+}
+
 function profileKey(profile: Profile): string {
   return profile.id;
 }
@@ -25,6 +31,7 @@ export default function PendingUsers() {
   const router = useRouter();
   const [profiles, setProfiles] = useState<Profile[]>([]);
   const [loading, setLoading] = useState(true);
+  useDocumentTitle("Demandes d'accès");
 
   useEffect(() => {
     let active = true;
@@ -57,7 +64,7 @@ export default function PendingUsers() {
 
   const handleReject = useCallback(
     (profile: Profile) => {
-      showAlert("Refuser l'accès", `Supprimer le compte de ${profile.email} ?`, [
+      showAlert("Refuser l'accès", `Supprimer le compte de ${profile.email ?? ''} ?`, [
         { text: 'Annuler', style: 'cancel' },
         {
           text: 'Refuser',
@@ -80,7 +87,7 @@ export default function PendingUsers() {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Approuver ${item.email}`}
+          accessibilityLabel={`Approuver ${whoLabel(item)}`}
           style={[styles.action, styles.approve]}
           onPress={() => void handleApprove(item)}
         >
@@ -88,7 +95,7 @@ export default function PendingUsers() {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Refuser ${item.email}`}
+          accessibilityLabel={`Refuser ${whoLabel(item)}`}
           style={[styles.action, styles.refuse]}
           onPress={() => handleReject(item)}
         >

@@ -2,6 +2,7 @@ import type { User } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { supabase } from '../services/backend';
+import { useDocumentTitle } from '../platform/documentTitle';
 
 // This screen keeps its own plain colours rather than the palette.
 const BACKGROUND = '#000';
@@ -10,6 +11,7 @@ const SIGN_OUT_RED = '#e53935';
 
 export default function ProfileScreen() {
   const [user, setUser] = useState<User | null>(null);
+  useDocumentTitle('Profil');
 
   useEffect(() => {
     let active = true;

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
+import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { waitForBackend } from '../components/testing';
+import { letTimePass, waitForBackend } from '../components/testing';
 import { getItem } from '../platform/keyValueStore';
 import { supabase } from '../services/backend';
 import { backendFromEnv, makeClient, resetBackend, serviceClient, signedInClient } from '../test-support/backend';
@@ -13,7 +14,12 @@ const MISMATCH = 'Les mots de passe ne correspondent pas.';
 const TOO_SHORT = 'Le mot de passe doit faire au moins 6 caractères.';
 const SENT = 'Votre compte est en cours de validation. Vous serez contacté dès que votre accès est activé.';
 
-const routes = { _layout: RootLayout, register: Register, login: Login };
+const catalogueShown = jest.fn();
+function CatalogueStub() {
+  catalogueShown();
+  return <Text>catalogue screen</Text>;
+}
+const routes = { _layout: RootLayout, register: Register, login: Login, index: CatalogueStub };
 
 interface Form {
   firstName: string;
@@ -87,6 +93,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   await supabase.auth.signOut();
+  catalogueShown.mockClear();
 });
 
 describe('the checks before any request', () => {
@@ -135,6 +142,15 @@ describe('a request that reaches the backend', () => {
       }),
     );
     await administrator.auth.signOut();
+  });
+
+  test('Enter (or the keyboard\'s "go") in the last field sends the request', async () => {
+    await openRegistration();
+    fillIn(filledForm());
+    expect(screen.getByLabelText('CONFIRMER *')).toHaveProp('returnKeyType', 'go');
+    fireEvent(screen.getByLabelText('CONFIRMER *'), 'submitEditing');
+    expect(screen.getByRole('button', { name: 'ENVOI...' })).toBeDisabled();
+    await expectDialog('Demande envoyée', SENT);
   });
 
   test('while the request is out the button reads "ENVOI..." and is disabled; OK replaces the screen with the login', async () => {
@@ -219,4 +235,34 @@ test('an account that signed up, calling the backend directly, reads no boats or
   await applicant.from('profiles').update({ approved: true }).eq('id', own!.id);
   expect(await profileOf(email)).toEqual([expect.objectContaining({ approved: false })]);
   await applicant.auth.signOut();
+});
+
+describe.each([
+  ['a backend that confirms e-mail addresses first', false],
+  ['a backend that opens a session at sign-up', true],
+])('%s', (_label, autoConfirm) => {
+  beforeAll(() => resetBackend('demo', undefined, { autoConfirm }));
+  afterAll(() => resetBackend('demo'));
+
+  test('the visitor stays on the sign-in screens, signed out, and "OK" leads to the login for good', async () => {
+    const form = filledForm();
+    // The backend behaves as set: a session comes with the sign-up only without confirmation.
+    const { data: probe } = await makeClient(backendFromEnv()).auth.signUp({ email: filledForm().email, password: 'velmora-1' });
+    expect(probe.session !== null).toBe(autoConfirm);
+
+    const rendered = await openRegistration();
+    fillIn(form);
+    send();
+    await expectDialog('Demande envoyée', SENT);
+    expect(rendered.getPathname()).toBe('/register');
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
+    expect(await profileOf(form.email)).toEqual([expect.objectContaining({ approved: false })]);
+
+    fireEvent.press(screen.getByText('OK'));
+    await waitForBackend(() => expect(rendered.getPathname()).toBe('/login'));
+    await letTimePass(300);
+    expect(rendered.getPathname()).toBe('/login');
+    expect(catalogueShown).not.toHaveBeenCalled();
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
+  });
 });

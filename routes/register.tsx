@@ -1,16 +1,21 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Icon, type IconName } from '../components/Icon';
+import { TextField, type TextFieldProps } from '../components/TextField';
 import { LanguageFlags, PasswordEyeButton, StarredLogo, SubmitButton, SwitchScreenLink } from '../components/SignInBrand';
 import { showAlert } from '../platform/alerts';
-import { supabase } from '../services/backend';
+import { useDocumentTitle } from '../platform/documentTitle';
+import { signUpForApproval } from '../services/backend';
 import { COLORS } from '../theme/colors';
-import { Icon, type IconName } from '../components/Icon';
 
 const MIN_PASSWORD_LENGTH = 6;
 
-interface FieldProps extends Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'autoCapitalize' | 'keyboardType' | 'secureTextEntry'> {
+interface FieldProps extends Pick<
+  TextFieldProps,
+  'value' | 'onChangeText' | 'placeholder' | 'autoCapitalize' | 'keyboardType' | 'secureTextEntry' | 'returnKeyType' | 'onSubmitEditing'
+> {
   label: string;
   icon?: IconName;
   /** Drawn at the right end of the input. */
@@ -21,17 +26,19 @@ function Field({ label, icon, accessory, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.inputFrame}>
-        {icon ? <Icon name={icon} size={18} color={COLORS.textMuted} style={styles.inputIcon} /> : null}
-        <TextInput
-          {...input}
-          accessibilityLabel={label}
-          style={styles.input}
-          placeholderTextColor={COLORS.textMuted}
-          autoCorrect={false}
-        />
-        {accessory}
-      </View>
+      <TextField
+        {...input}
+        accessibilityLabel={label}
+        autoCorrect={false}
+        leading={
+          icon ? (
+            <View style={styles.inputIcon}>
+              <Icon name={icon} size={18} color={COLORS.textMuted} />
+            </View>
+          ) : null
+        }
+        trailing={accessory}
+      />
     </View>
   );
 }
@@ -46,8 +53,11 @@ export default function Register() {
   const [confirmation, setConfirmation] = useState('');
   const [passwordsShown, setPasswordsShown] = useState(false);
   const [busy, setBusy] = useState(false);
+  useDocumentTitle('Demander un accès');
 
   async function handleRegister(): Promise<void> {
+    // The keyboard's submit key reaches here even while the button ignores presses.
+    if (busy) return;
     // Nothing is trimmed: a field of spaces counts as filled and is sent as typed.
     if (!email || !password || !firstName || !lastName) {
       showAlert('Erreur', 'Veuillez remplir tous les champs obligatoires.');
@@ -62,7 +72,7 @@ export default function Register() {
       return;
     }
     setBusy(true);
-    const { error } = await supabase.auth.signUp({
+    const { error } = await signUpForApproval({
       email,
       password,
       options: { data: { first_name: firstName, last_name: lastName, phone, role: 'client' } },
@@ -131,6 +141,9 @@ export default function Register() {
           secureTextEntry={!passwordsShown}
           value={confirmation}
           onChangeText={setConfirmation}
+          // Enter in the browser, "go" on the phone's keyboard: the form is sent from its last field.
+          returnKeyType="go"
+          onSubmitEditing={() => void handleRegister()}
         />
 
         <View style={styles.notice}>
@@ -161,17 +174,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   field: { gap: 6 },
   label: { color: COLORS.textSecondary, fontSize: 11, letterSpacing: 2, fontWeight: '600' },
-  inputFrame: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLORS.surfaceElevated,
-    borderColor: COLORS.borderSubtle,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-  },
   inputIcon: { marginRight: 10 },
-  input: { flex: 1, minWidth: 0, color: COLORS.textPrimary, fontSize: 16, paddingVertical: 14 },
   eye: { marginRight: -8 },
   notice: {
     flexDirection: 'row',

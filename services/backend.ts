@@ -1,12 +1,16 @@
 // The app's one backend client; every screen calls it directly.
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type AuthError, type SignUpWithPasswordCredentials, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 import { sessionStorage } from '../platform/sessionStorage';
 import { settings } from './settings';
 
+/** Where the client keeps its session: the client's own default name, spelt out so it can be forgotten here. */
+const SESSION_STORAGE_KEY = `sb-${new URL(settings.backendUrl).hostname.split('.')[0]}-auth-token`;
+
 export const supabase = createClient(settings.backendUrl, settings.backendKey, {
   auth: {
     storage: sessionStorage,
+    storageKey: SESSION_STORAGE_KEY,
     autoRefreshToken: true,
     persistSession: true,
     detectSessionInUrl: false,
@@ -22,3 +26,34 @@ AppState.addEventListener('change', (state) => {
     void supabase.auth.stopAutoRefresh();
   }
 });
+
+/**
+ * Ends the session on this phone whatever the backend answers. The backend's sign-out comes
+ * first; when it fails (no connection, a 5xx) the client keeps its session, so the stored copy
+ * is dropped here, and the client, finding none, ends it without a request and tells its
+ * listeners as after any sign-out.
+ */
+export async function endSessionOnPhone(): Promise<void> {
+  const { error } = await supabase.auth.signOut();
+  if (!error) return;
+  await sessionStorage.removeItem(SESSION_STORAGE_KEY);
+  await supabase.auth.signOut({ scope: 'local' });
+}
+
+let signUpClient: SupabaseClient | null = null;
+
+/**
+ * A request for access. A backend without e-mail confirmation answers a sign-up with a session;
+ * the request goes through a client of its own that keeps nothing on the phone, so that session
+ * never reaches the app (nobody is signed in before approval), and it is ended at once.
+ */
+export async function signUpForApproval(credentials: SignUpWithPasswordCredentials): Promise<{ error: AuthError | null }> {
+  // One client for every request: a second one per name would make the library warn.
+  signUpClient ??= createClient(settings.backendUrl, settings.backendKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'sign-up' },
+  });
+  const { data, error } = await signUpClient.auth.signUp(credentials);
+  // A failure leaves the session only in this client's memory, where nothing uses it.
+  if (data.session) await signUpClient.auth.signOut();
+  return { error };
+}

@@ -21,6 +21,7 @@ import {
   useBrowser,
   visibleButton,
   visibleText,
+  waitForAppearance,
   waitForPath,
   watchAppearances,
 } from '../support';
@@ -49,15 +50,45 @@ function countLine(count: number): string {
   return `${count} ${count === 1 ? 'yacht available' : 'yachts available'}`;
 }
 
+/** Presses the logo `times` times in one go: a busy machine cannot stretch the series past its 2 s. */
 async function pressLogo(page: Page, times: number): Promise<void> {
-  const logo = page.getByLabel('VELMORA', { exact: true }).locator('visible=true').first();
-  for (let press = 0; press < times; press++) await logo.click();
+  const logo = page.getByRole('button', { name: 'VELMORA', exact: true }).locator('visible=true').first();
+  await logo.waitFor();
+  await logo.evaluate((element, count) => {
+    for (let press = 0; press < count; press++) (element as HTMLElement).click();
+  }, times);
 }
 
 async function closeSheet(page: Page): Promise<void> {
   // The panel sits in the middle of the backdrop: a corner tap lands on the backdrop. The last
   // sheet is the top one; the one before may still be fading out.
   await page.getByTestId('sheet-backdrop').locator('visible=true').last().click({ position: { x: 4, y: 4 } });
+}
+
+declare global {
+  interface Window {
+    __catalogueReads?: number;
+  }
+}
+
+/** Counts the catalogue's reads in the page itself, as they are sent. */
+async function countCatalogueReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__catalogueReads = 0;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if ((init?.method ?? 'GET') === 'GET' && new URL(address).pathname.endsWith('/rest/v1/boats')) window.__catalogueReads! += 1;
+      return send(input, init);
+    };
+  });
+}
+
+/** Resolves once the page has drawn `count` more frames. */
+async function nextFrames(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (frames) => {
+    for (let frame = 0; frame < frames; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
+  }, count);
 }
 
 function storedSessionKey(page: Page): Promise<string | undefined> {
@@ -71,6 +102,7 @@ describe('start-up and the session gate', () => {
     await page.goto(`${appUrl}/`);
     await emailField(page).waitFor();
     await waitForPath(page, '/login');
+    await waitForAppearance(page, 'login');
     const seen = await appearances<keyof typeof startScreens>(page);
     assert.ok(seen.spinner !== undefined && seen.login !== undefined, `both screens seen: ${JSON.stringify(seen)}`);
     assert.ok(seen.spinner < seen.login, `the spinner comes first: ${JSON.stringify(seen)}`);
@@ -86,6 +118,7 @@ describe('start-up and the session gate', () => {
     await watchAppearances(page, startScreens);
     await page.reload();
     await visibleText(page, ENGLISH_COUNT_LINE).waitFor();
+    await waitForAppearance(page, 'card');
     const seen = await appearances<keyof typeof startScreens>(page);
     assert.ok(seen.spinner !== undefined && seen.card !== undefined, `spinner and cards seen: ${JSON.stringify(seen)}`);
     assert.equal(seen.login, undefined, 'the login screen showed during the restore');
@@ -184,15 +217,13 @@ describe('the catalogue and the header, by account', () => {
     const boats = await boatsForSale();
     assert.ok(boats.length > 1, 'the demo data has boats for sale');
     const { context, page } = await newPage(browser());
-    const catalogueReads: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'GET' && new URL(request.url()).pathname.endsWith('/rest/v1/boats')) catalogueReads.push(request.url());
-    });
+    await countCatalogueReads(page);
     await signInToCatalogue(page, accounts.client);
-    // The login screen remembers the address just before it would move on; by then the gate has moved already.
+    // The login screen remembers the address just before it would move on (by then the gate has
+    // moved already); a second catalogue would send its read within the frames that follow.
     await page.waitForFunction(() => localStorage.getItem('user_email') !== null);
-    await page.waitForTimeout(500);
-    assert.equal(catalogueReads.length, 1, 'one catalogue is built after signing in, not one per route change');
+    await nextFrames(page, 3);
+    assert.equal(await page.evaluate(() => window.__catalogueReads), 1, 'one catalogue is built after signing in, not one per route change');
     await visibleText(page, 'CATALOGUE').waitFor();
     await visibleText(page, countLine(boats.length)).waitFor();
     const firstCard = visibleCards(page).first();
@@ -201,9 +232,8 @@ describe('the catalogue and the header, by account', () => {
     assert.ok(firstText.includes(boats[0].brand!.toUpperCase()) && firstText.includes(boats[0].model!), `newest first: ${firstText}`);
     assert.equal(await visibleText(page, 'Vendu').count(), 0);
     assert.equal(await page.getByLabel('Ajouter un bateau').locator('visible=true').count(), 0);
-    // Outside presentation mode the logo does nothing, however often it is pressed.
-    await pressLogo(page, 5);
-    assert.equal(await visibleText(page, 'Quitter le mode présentation ?').count(), 0);
+    // Outside presentation mode the logo does nothing, so it is no button and no keyboard stop.
+    assert.equal(await page.getByRole('button', { name: 'VELMORA' }).count(), 0);
     await screenshot(page, 'app-client-catalogue');
     await context.close();
   });

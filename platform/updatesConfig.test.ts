@@ -1,0 +1,34 @@
+import type { ExpoConfig } from 'expo/config';
+import { appConfig } from '../app.config';
+import staticConfig from '../app.json';
+
+const base = { config: staticConfig.expo as Partial<ExpoConfig>, projectRoot: '.', staticConfigPath: 'app.json', packageJsonPath: 'package.json' };
+
+test("a build without an update address takes no updates, and app.json's settings stay", () => {
+  const config = appConfig(base, {});
+  expect(config.updates).toEqual({ enabled: false });
+  expect(config.runtimeVersion).toEqual({ policy: 'appVersion' });
+  expect(config).toMatchObject({ name: 'Velmora', userInterfaceStyle: 'dark', plugins: expect.arrayContaining(['expo-system-ui']) });
+});
+
+test('the address, channel, project and runtime version policy come from the build environment', () => {
+  const config = appConfig(base, {
+    EXPO_UPDATES_URL: 'https://updates.test/project',
+    EXPO_UPDATES_CHANNEL: 'production',
+    EXPO_RUNTIME_VERSION_POLICY: 'fingerprint',
+    EAS_PROJECT_ID: 'project-1',
+  });
+  expect(config.updates).toEqual({
+    enabled: true,
+    url: 'https://updates.test/project',
+    checkAutomatically: 'NEVER',
+    fallbackToCacheTimeout: 0,
+    requestHeaders: { 'expo-channel-name': 'production' },
+  });
+  expect(config.runtimeVersion).toEqual({ policy: 'fingerprint' });
+  expect(config.extra).toEqual({ eas: { projectId: 'project-1' } });
+});
+
+test('an unknown runtime version policy stops the build with a clear message', () => {
+  expect(() => appConfig(base, { EXPO_RUNTIME_VERSION_POLICY: 'latest' })).toThrow(/EXPO_RUNTIME_VERSION_POLICY must be one of/);
+});
