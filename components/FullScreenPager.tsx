@@ -103,6 +103,8 @@ export function FullScreenPager<Item>({ items, openIndex, onClose, title, render
             data={items}
             horizontal
             pagingEnabled
+            // A keyboard reaches the pages: once focused, the arrow keys scroll them.
+            focusable
             keyExtractor={keyOf}
             renderItem={renderItem}
             extraData={currentIndex}

@@ -2,11 +2,12 @@
 // close and action buttons, section titles, labelled fields two to a row, photo tiles and
 // the add tile.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { ListingField, ListingForm } from '../records/listingForm';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
 import { Icon } from './Icon';
 import { Photo } from './Photo';
+import { Spinner } from './Spinner';
 
 export const THUMBNAIL_SIZE = 110;
 
@@ -35,7 +36,7 @@ export function EditorHeader({ title, actionLabel, busy, onClose, onAction }: Ed
         style={styles.action}
         onPress={onAction}
       >
-        {busy ? <ActivityIndicator size="small" color={TEXT_ON_GOLD} /> : <Text style={styles.actionText}>{actionLabel}</Text>}
+        {busy ? <Spinner size="small" color={TEXT_ON_GOLD} /> : <Text style={styles.actionText}>{actionLabel}</Text>}
       </Pressable>
     </View>
   );
@@ -158,7 +159,7 @@ export function AddTile({ label, busy, disabled = false, onPress }: AddTileProps
       onPress={onPress}
     >
       {busy ? (
-        <ActivityIndicator color={COLORS.primary} />
+        <Spinner color={COLORS.primary} />
       ) : (
         <>
           <Icon name="camera-outline" size={28} color={COLORS.primary} />

@@ -1,13 +1,12 @@
 // A large spinner in the gold accent, centred on the background: a screen before its first load.
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useLanguage } from '../i18n';
+import { StyleSheet, View } from 'react-native';
 import { COLORS } from '../theme/colors';
+import { Spinner } from './Spinner';
 
 export function LoadingScreen() {
-  const { t } = useLanguage();
   return (
     <View style={styles.screen}>
-      <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel={t('loading')} />
+      <Spinner size="large" color={COLORS.primary} />
     </View>
   );
 }

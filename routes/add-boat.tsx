@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AddTile, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../components/ListingEditor';
 import { Icon, type IconName } from '../components/Icon';
 import { useLanguage } from '../i18n';
@@ -21,6 +21,7 @@ import {
 import { newListingPhotoName, uploadPhotoBatch } from '../records/listingPhotos';
 import { DOCUMENT_TYPES, importListing, recognizeBoat } from '../services/listingAi';
 import { COLORS } from '../theme/colors';
+import { Spinner } from '../components/Spinner';
 
 type Mode = 'manual' | 'import';
 
@@ -178,7 +179,7 @@ export default function AddBoat() {
 
         {mode === 'manual' && analysing ? (
           <View style={styles.analysing} accessibilityLiveRegion="polite">
-            <ActivityIndicator size="small" color={COLORS.primary} />
+            <Spinner size="small" color={COLORS.primary} />
             <Text style={styles.analysingText}>Analyse IA en cours…</Text>
           </View>
         ) : null}
@@ -206,7 +207,7 @@ export default function AddBoat() {
               onPress={() => void analyzeImportWithAI()}
             >
               {importing ? (
-                <ActivityIndicator size="small" color={COLORS.primary} />
+                <Spinner size="small" color={COLORS.primary} />
               ) : (
                 <>
                   <Icon name="flash" size={18} color={canAnalyseImport ? COLORS.primaryFg : COLORS.textMuted} />

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Icon } from '../components/Icon';
 import { Photo } from '../components/Photo';
 import { useGoBack } from '../components/useGoBack';
@@ -11,6 +11,7 @@ import { boatName } from '../records/formats';
 import { coverImageAcceptingText, type Boat } from '../records/types';
 import { supabase } from '../services/backend';
 import { settings } from '../services/settings';
+import { Spinner } from '../components/Spinner';
 
 // The listing manager draws in colours of its own, on black.
 const BLACK = '#000';
@@ -134,7 +135,7 @@ export default function AdminMenu() {
         </Text>
       </View>
       {loading ? (
-        <ActivityIndicator size="large" color={GOLD} style={styles.spinner} />
+        <Spinner size="large" color={GOLD} style={styles.spinner} />
       ) : (
         <FlatList data={rows} keyExtractor={boatKey} renderItem={renderBoat} contentContainerStyle={styles.list} />
       )}

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAuth } from '../../auth/auth';
 import { FullScreenPager } from '../../components/FullScreenPager';
 import { Icon, type IconName } from '../../components/Icon';
@@ -22,6 +22,7 @@ import { boatImages, type Boat } from '../../records/types';
 import { settings } from '../../services/settings';
 import { needsTranslation, translateDescription } from '../../services/translation';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
+import { Spinner } from '../../components/Spinner';
 
 const PAGE_PADDING = 16;
 const GRID_GAP = 6;
@@ -245,7 +246,7 @@ export default function BoatDetail() {
             <>
               <View style={styles.descriptionTitle}>
                 <Text style={styles.sectionTitle}>{t('description')}</Text>
-                {requestsRunning.includes(lang) ? <ActivityIndicator size="small" color={COLORS.primary} testID="translating" /> : null}
+                {requestsRunning.includes(lang) ? <Spinner size="small" color={COLORS.primary} testID="translating" /> : null}
               </View>
               <Text style={styles.description}>{translation ?? boat.description}</Text>
             </>
@@ -316,7 +317,7 @@ function ActionButton({ icon, text, busy, onPress }: { icon: IconName; text: str
       onPress={onPress}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={COLORS.primary} />
+        <Spinner size="small" color={COLORS.primary} />
       ) : (
         <>
           <Icon name={icon} size={18} color={COLORS.primary} />

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/Icon';
 import { AddTile, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../../components/ListingEditor';
 import { LoadingScreen } from '../../components/LoadingScreen';
@@ -13,6 +13,7 @@ import { applyCorrection, editedListingRow, emptyListingForm, formFromBoat, type
 import { addedPhotoName, uploadPhotoBatch } from '../../records/listingPhotos';
 import { checkAgainstDocument, DOCUMENT_TYPES } from '../../services/listingAi';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
+import { Spinner } from '../../components/Spinner';
 
 const NOT_FOUND = 'Données introuvables.';
 
@@ -183,7 +184,7 @@ export default function EditBoatById() {
           onPress={() => void handleCorrectFromDocument()}
         >
           {correcting ? (
-            <ActivityIndicator size="small" color={COLORS.primary} />
+            <Spinner size="small" color={COLORS.primary} />
           ) : (
             <Icon name="document-text-outline" size={20} color={COLORS.primary} />
           )}
