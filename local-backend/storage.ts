@@ -6,6 +6,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { CredentialError, keyRefusal, type AuthService } from './auth';
 import { actAs, actAsOwner, type Caller, type Db } from './db';
 import { HttpError, sendBody, sendJson, type RequestContext } from './server';
+import { piecedSize, sendPieces } from './tus';
 
 function storageError(status: number, error: string, message: string): HttpError {
   return new HttpError(status, { statusCode: String(status), error, message });
@@ -70,10 +71,11 @@ interface UploadForm {
 interface StoredObject {
   id: string;
   metadata: { mimetype?: string; cacheControl?: string; eTag?: string; lastModified?: string } | null;
-  bytes: Uint8Array;
+  /** None for an object stored from resumable pieces. */
+  bytes: Uint8Array | null;
 }
 
-const OBJECT_WITH_BYTES = 'select o.id, o.metadata, b.bytes from storage.objects o join local_backend.object_bytes b on b.object_id = o.id';
+const OBJECT_WITH_BYTES = 'select o.id, o.metadata, b.bytes from storage.objects o left join local_backend.object_bytes b on b.object_id = o.id';
 
 export class StorageService {
   constructor(
@@ -224,9 +226,10 @@ export class StorageService {
   }
 
   /** The bytes with their type and caching headers; one byte range when asked (video players seek). */
-  private serve(context: RequestContext, object: StoredObject): void {
+  private async serve(context: RequestContext, object: StoredObject): Promise<void> {
     const { req, res } = context;
-    const total = object.bytes.byteLength;
+    const total = object.bytes?.byteLength ?? (await piecedSize(this.db, object.id));
+    if (total === null) throw objectNotFound();
     const headers: Record<string, string> = {
       'Content-Type': object.metadata?.mimetype ?? 'application/octet-stream',
       'Cache-Control': object.metadata?.cacheControl ?? 'no-cache',
@@ -241,7 +244,7 @@ export class StorageService {
       return;
     }
     let status = 200;
-    let body = object.bytes;
+    let [first, last] = [0, total - 1];
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     if (range && (range[1] !== '' || range[2] !== '')) {
       const start = range[1] === '' ? Math.max(0, total - Number(range[2])) : Number(range[1]);
@@ -252,15 +255,16 @@ export class StorageService {
         return;
       }
       status = 206;
-      body = object.bytes.subarray(start, end + 1);
+      [first, last] = [start, end];
       headers['Content-Range'] = `bytes ${start}-${end}/${total}`;
     }
-    if (req.method === 'HEAD') {
-      res.writeHead(status, { ...headers, 'Content-Length': String(body.byteLength) });
-      res.end();
+    if (req.method === 'HEAD' || !object.bytes) {
+      res.writeHead(status, { ...headers, 'Content-Length': String(last - first + 1) });
+      if (req.method === 'HEAD') res.end();
+      else await sendPieces(this.db, object.id, first, last, res);
       return;
     }
-    sendBody(res, status, body, headers);
+    sendBody(res, status, object.bytes.subarray(first, last + 1), headers);
   }
 }
 
