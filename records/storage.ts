@@ -76,7 +76,11 @@ export async function uploadObjectResumable(
       fileReader: {
         openFile: async () => ({
           size: source.size,
-          slice: async (start: number, end: number) => ({ value: await source.read(start, Math.min(end, source.size)), done: end >= source.size }),
+          slice: async (start: number, end: number) => {
+            const value = await source.read(start, Math.min(end, source.size));
+            // The client measures each piece by its `size`, which byte arrays lack.
+            return { value: value instanceof Blob ? value : Object.assign(value, { size: value.byteLength }), done: end >= source.size };
+          },
           close: () => {},
         }),
       },
