@@ -61,3 +61,14 @@ describe('weeklyDownloads', () => {
     expect(weeklyDownloads([], new Date()).map((week) => week.count)).toEqual(Array(12).fill(0));
   });
 });
+
+describe('dates in the log', () => {
+  it('a download at 23:30 UTC shows under the next day two hours ahead of UTC', () => {
+    const shown = runInTimeZone<string>(
+      'Europe/Athens',
+      `const { formatDate } = require('./records/formats.ts');
+       console.log(JSON.stringify(formatDate('2025-01-14T23:30:00+00:00')));`,
+    );
+    expect(shown).toBe('15/01/2025');
+  });
+});

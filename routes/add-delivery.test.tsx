@@ -179,7 +179,7 @@ test('an album of one video: sent in chunks through the resumable upload, stored
   expect(screen.getByText('Vidéo')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByRole('button', { name: 'CRÉER' }));
-  await waitForBackend(() => expect(router.getPathname()).toBe("/deliveries"));
+  await waitForBackend(() => expect(router.getPathname()).toBe('/deliveries'));
   const [album] = await rows();
   expect(album.media_types).toEqual(['video']);
   expect(album.captions).toEqual(['']);
