@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { backendCall, waitForBackend } from '../components/testing';
 import type { PickedMedium } from '../platform/mediaLibrary';
 import * as storage from '../records/storage';
+import { RESUMABLE_CHUNK_BYTES } from '../services/resumableUpload';
 import { supabase } from '../services/backend';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
 import RootLayout from './_layout';
@@ -173,7 +174,7 @@ test('removing the only item brings back "Ajouter photos / vidéos"', async () =
 test('an album of one video: sent in chunks through the resumable upload, stored as MP4, served back whole', async () => {
   const router = await openForm();
   // Larger than one chunk, so the upload takes more than one request.
-  const clip = Buffer.alloc(storage.RESUMABLE_CHUNK_BYTES + 4321);
+  const clip = Buffer.alloc(RESUMABLE_CHUNK_BYTES + 4321);
   for (let i = 0; i < clip.length; i++) clip[i] = (i * 31) % 251;
   await pick([pickedFile('clip.mov', clip, 'video')]);
   expect(screen.getByText('Vidéo')).toBeOnTheScreen();
