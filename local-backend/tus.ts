@@ -77,7 +77,12 @@ class DatabaseStore extends DataStore {
       pending = [];
       pendingBytes = 0;
       await this.db.transaction(async (tx) => {
-        await tx.query('insert into local_backend.upload_chunks (upload_id, start, bytes) values ($1, $2, $3)', [id, received, piece]);
+        // Bytes travel as Base64 text: embedded Postgres takes and gives bytea ten times slower.
+        await tx.query(`insert into local_backend.upload_chunks (upload_id, start, bytes) values ($1, $2, decode($3, 'base64'))`, [
+          id,
+          received,
+          piece.toString('base64'),
+        ]);
         await tx.query('update local_backend.resumable_uploads set received = $2 where id = $1', [id, received + piece.byteLength]);
       });
       received += piece.byteLength;
@@ -273,11 +278,11 @@ export async function sendPieces(db: Db, objectId: string, start: number, end: n
     const pieceStart = Number(piece.start);
     const from = Math.max(start, pieceStart) - pieceStart;
     const to = Math.min(end, pieceStart + Number(piece.length) - 1) - pieceStart;
-    const { rows: bytes } = await db.query<{ part: Uint8Array }>(
-      'select substring(bytes from $3 for $4) as part from local_backend.upload_chunks where object_id = $1 and start = $2',
+    const { rows: bytes } = await db.query<{ part: string }>(
+      `select encode(substring(bytes from $3 for $4), 'base64') as part from local_backend.upload_chunks where object_id = $1 and start = $2`,
       [objectId, pieceStart, from + 1, to - from + 1],
     );
-    if (!res.write(bytes[0].part)) await new Promise<void>((resolve) => { res.once('drain', resolve); res.once('close', resolve); });
+    if (!res.write(Buffer.from(bytes[0].part, 'base64'))) await new Promise<void>((resolve) => { res.once('drain', resolve); res.once('close', resolve); });
   }
   res.end();
 }
