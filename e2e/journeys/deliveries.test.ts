@@ -70,7 +70,13 @@ describe('delivery albums', () => {
     await page.getByLabel('Légende du média 1', { exact: true }).locator('visible=true').fill('Arrivée au ponton');
     await screenshot(page, 'deliveries-new-filled');
 
+    // A slow connection, so that the progress beside the spinner can be seen.
+    const network = await context.newCDPSession(page);
+    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 50, downloadThroughput: -1, uploadThroughput: 64 * 1024 });
     await visibleButton(page, 'CRÉER').click();
+    await visibleText(page, /^[1-3] \/ 3 · \d+ %$/).waitFor();
+    await screenshot(page, 'deliveries-new-sending');
+    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     await waitForPath(page, '/deliveries');
     const [album] = await backendRows<AlbumRow>('deliveries?select=*&order=created_at.desc&limit=1');
     assert.deepEqual(album.media_types, ['image', 'image', 'video']);
