@@ -2,7 +2,8 @@ import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 import { backendCall, waitForBackend } from '../components/testing';
 import { supabase } from '../services/backend';
-import { backendFromEnv, createUser, makeClient, resetBackend, serviceClient } from '../test-support/backend';
+import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
+import { refuseSessionTokens } from '../test-support/refusedTokens';
 import RootLayout from './_layout';
 import Analytics from './analytics';
 
@@ -107,10 +108,7 @@ test('a reload that fails keeps the log and shows the counts at 0', async () => 
   await openDashboard();
   expect(tiles()[0]).toBe('Annonces actives : 1');
 
-  // The administrator signs out everywhere from another phone: this one's token is refused.
-  const elsewhere = makeClient(backendFromEnv());
-  await elsewhere.auth.signInWithPassword({ email: ADMIN, password: PASSWORD });
-  await elsewhere.auth.signOut({ scope: 'global' });
+  refuseSessionTokens();
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await waitForBackend(() => expect(tiles()[0]).toBe('Annonces actives : 0'));
   expect(tiles()).toEqual(['Annonces actives : 0', 'Bateaux vendus : 0', 'Clients actifs : 0', 'PDF téléchargés : 1']);

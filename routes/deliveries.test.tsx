@@ -2,7 +2,8 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { Dimensions, FlatList, RefreshControl, Text } from 'react-native';
 import { backendCall, waitForBackend } from '../components/testing';
 import { supabase } from '../services/backend';
-import { backendFromEnv, createUser, makeClient, resetBackend, serviceClient } from '../test-support/backend';
+import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
+import { refuseSessionTokens } from '../test-support/refusedTokens';
 import RootLayout from './_layout';
 import DeliveriesScreen from './deliveries';
 import DeliveryDetail from './delivery/[id]';
@@ -67,7 +68,10 @@ beforeEach(async () => {
   if (error) throw new Error(error.message);
 });
 
-afterEach(() => backendCall(() => supabase.auth.signOut()));
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await backendCall(() => supabase.auth.signOut());
+});
 
 async function signIn(email: string): Promise<void> {
   const { error } = await supabase.auth.signInWithPassword({ email, password: PASSWORD });
@@ -122,10 +126,7 @@ describe('albums list', () => {
   test('a failed reload is silent and keeps the albums shown', async () => {
     await insertAlbums([ONE_PHOTO]);
     await openList();
-    // The account signs out everywhere from another phone: this one's token is refused from now on.
-    const elsewhere = makeClient(backendFromEnv());
-    await elsewhere.auth.signInWithPassword({ email: CLIENT, password: PASSWORD });
-    await elsewhere.auth.signOut({ scope: 'global' });
+    refuseSessionTokens();
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitForBackend(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(screen.getAllByTestId('album-tile')).toHaveLength(1);
@@ -198,17 +199,14 @@ describe('album viewer', () => {
     await waitForBackend(() => expect(screen.getByText('Supprimer cet album définitivement ?')).toBeOnTheScreen());
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
     await waitForBackend(() => expect(router.getPathname()).toBe('/deliveries'));
-    expect((await service().from('deliveries').select('id').eq('id', id)).data).toHaveLength(0);
     await waitForBackend(() => expect(screen.getByText('0 album')).toBeOnTheScreen());
+    expect((await service().from('deliveries').select('id').eq('id', id)).data).toHaveLength(0);
   });
 
   test('a deletion the backend refuses shows "Erreur" with its message and leaves the album on screen', async () => {
     const [id] = await insertAlbums([ONE_PHOTO]);
     await openAlbum(ADMIN, id);
-    // The administrator signs out everywhere from another phone: this one's token is refused.
-    const elsewhere = makeClient(backendFromEnv());
-    await elsewhere.auth.signInWithPassword({ email: ADMIN, password: PASSWORD });
-    await elsewhere.auth.signOut({ scope: 'global' });
+    refuseSessionTokens();
 
     fireEvent.press(screen.getByRole('button', { name: "Supprimer l'album" }));
     await waitForBackend(() => expect(screen.getByText('Supprimer cet album définitivement ?')).toBeOnTheScreen());
