@@ -71,11 +71,10 @@ interface UploadForm {
 interface StoredObject {
   id: string;
   metadata: { mimetype?: string; cacheControl?: string; eTag?: string; lastModified?: string } | null;
-  /** None for an object stored from resumable pieces. */
-  bytes: Uint8Array | null;
+  bytes: Uint8Array;
 }
 
-const OBJECT_WITH_BYTES = 'select o.id, o.metadata, b.bytes from storage.objects o left join local_backend.object_bytes b on b.object_id = o.id';
+const OBJECT_WITH_BYTES = 'select o.id, o.metadata, b.bytes from storage.objects o join local_backend.object_bytes b on b.object_id = o.id';
 
 export class StorageService {
   constructor(
@@ -228,8 +227,9 @@ export class StorageService {
   /** The bytes with their type and caching headers; one byte range when asked (video players seek). */
   private async serve(context: RequestContext, object: StoredObject): Promise<void> {
     const { req, res } = context;
-    const total = object.bytes?.byteLength ?? (await piecedSize(this.db, object.id));
-    if (total === null) throw objectNotFound();
+    // An object sent in resumable pieces keeps its bytes there, its own row of bytes empty.
+    const pieced = object.bytes.byteLength === 0 ? await piecedSize(this.db, object.id) : null;
+    const total = pieced ?? object.bytes.byteLength;
     const headers: Record<string, string> = {
       'Content-Type': object.metadata?.mimetype ?? 'application/octet-stream',
       'Cache-Control': object.metadata?.cacheControl ?? 'no-cache',
@@ -258,7 +258,7 @@ export class StorageService {
       [first, last] = [start, end];
       headers['Content-Range'] = `bytes ${start}-${end}/${total}`;
     }
-    if (req.method === 'HEAD' || !object.bytes) {
+    if (req.method === 'HEAD' || pieced !== null) {
       res.writeHead(status, { ...headers, 'Content-Length': String(last - first + 1) });
       if (req.method === 'HEAD') res.end();
       else await sendPieces(this.db, object.id, first, last, res);

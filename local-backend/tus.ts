@@ -237,6 +237,8 @@ export class ResumableUploads {
           [id, row.bucket_id, row.name, ownerOf(caller), ownerOf(caller), JSON.stringify(metadata), randomUUID()],
         );
         await actAsOwner(tx);
+        // Its own row of bytes stays empty: reads find the object as any other and serve its pieces.
+        await tx.query(`insert into local_backend.object_bytes (object_id, bytes) values ($1, ''::bytea)`, [id]);
         await tx.query('update local_backend.upload_chunks set object_id = $1 where upload_id = $2', [id, uploadId]);
         await tx.query('delete from local_backend.resumable_uploads where id = $1', [uploadId]);
       });
