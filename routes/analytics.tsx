@@ -91,6 +91,8 @@ export default function Analytics() {
         <LoadingScreen />
       ) : (
         <FlatList
+          // Keyboards scroll the list from the list itself: its rows hold nothing to focus.
+          focusable
           data={figures.downloads}
           keyExtractor={downloadKey}
           renderItem={renderDownload}

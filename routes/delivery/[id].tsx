@@ -93,7 +93,10 @@ export default function DeliveryDetail() {
     (item: AlbumMedium, index: number, isCurrent: boolean) => (
       <View style={styles.page}>
         {item.kind === 'video' ? (
-          <VideoPlayer uri={item.address} width={width} height={height * PAGE_MEDIA_HEIGHT} isCurrent={isCurrent} label={mediumName(item, index)} />
+          // Focusable, so that a keyboard reaches the player and its controls.
+          <View focusable>
+            <VideoPlayer uri={item.address} width={width} height={height * PAGE_MEDIA_HEIGHT} isCurrent={isCurrent} label={mediumName(item, index)} />
+          </View>
         ) : (
           <Photo uri={item.address} width={width} height={height * PAGE_MEDIA_HEIGHT} label={label} contentFit="contain" priority="high" />
         )}
