@@ -44,12 +44,12 @@ async function openAlbumsFromMenu(page: Page): Promise<void> {
   await visibleText(page, 'LIVRAISONS').waitFor();
 }
 
-/** The visible video element's playing position, or -1 without one. */
-function videoTime(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const video = Array.from(document.querySelectorAll('video')).find((element) => element.getClientRects().length > 0);
-    return video ? video.currentTime : -1;
-  });
+/** The pager's video shows and plays: on its own once its page is in view, or started by hand in a browser that holds it back. */
+async function clipPlays(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('video')).some((video) => video.getClientRects().length > 0));
+  const started = await page.evaluate(() => Array.from(document.querySelectorAll('video')).some((video) => video.currentTime > 0));
+  if (!started) await page.evaluate(() => Array.from(document.querySelectorAll('video')).find((video) => video.getClientRects().length > 0)?.play());
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('video')).some((video) => video.currentTime > 0));
 }
 
 describe('delivery albums', () => {
@@ -92,12 +92,7 @@ describe('delivery albums', () => {
     await visibleText(page, 'Arrivée au ponton').waitFor();
     await screenshot(page, 'deliveries-album');
     await visibleButton(page, 'Vidéo 3').click();
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('video')).some((video) => video.getClientRects().length > 0));
-    // The clip plays on its own once its page is in view; a browser that holds it back is started by hand.
-    if ((await videoTime(page)) <= 0) {
-      await page.evaluate(() => Array.from(document.querySelectorAll('video')).find((video) => video.getClientRects().length > 0)?.play());
-    }
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('video')).some((video) => video.currentTime > 0));
+    await clipPlays(page);
     await screenshot(page, 'deliveries-pager-video');
     await visibleButton(page, 'Fermer').click();
     await page.waitForFunction(() => Array.from(document.querySelectorAll('video')).every((video) => video.paused || video.getClientRects().length === 0));
@@ -115,6 +110,21 @@ describe('delivery albums', () => {
     await visibleText(administrator.page, '1 album').waitFor();
     assert.deepEqual(await backendRows(`deliveries?select=id&id=eq.${album.id}`), []);
     await administrator.context.close();
+  });
+});
+
+describe('the demo album', () => {
+  test('opens with its photos and its clip, which plays in the pager', async () => {
+    const [demo] = await backendRows<AlbumRow>('deliveries?select=*&order=created_at.asc&limit=1');
+    const clipPosition = demo.media_types.indexOf('video');
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.client);
+    await page.goto(`${appUrl}/delivery/${demo.id}`);
+    await visibleText(page, `${demo.images.length} photos`).waitFor();
+    await screenshot(page, 'deliveries-demo-album');
+    await visibleButton(page, new RegExp(`^Vidéo ${clipPosition + 1}`)).click();
+    await clipPlays(page);
+    await context.close();
   });
 });
 
