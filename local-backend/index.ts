@@ -12,6 +12,7 @@ import { seedDemo, type SeededAccount } from './seed';
 import { openMigratedDb } from './snapshot';
 import { createHttpServer, HttpError, listen, sendJson, type RequestContext } from './server';
 import { payloadTooLarge, StorageService } from './storage';
+import { RESUMABLE_PATH, ResumableUploads } from './tus';
 
 export type ResetSeed = 'demo' | 'empty';
 
@@ -53,7 +54,15 @@ async function emptyAllData(db: Db): Promise<void> {
      from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
      where n.nspname = 'public' and c.relkind in ('r', 'p')`,
   );
-  const tables = [...rows.map((row) => row.name), 'auth.users', 'auth.identities', 'auth.sessions', 'auth.refresh_tokens', 'storage.objects'];
+  const tables = [
+    ...rows.map((row) => row.name),
+    'auth.users',
+    'auth.identities',
+    'auth.sessions',
+    'auth.refresh_tokens',
+    'storage.objects',
+    'local_backend.resumable_uploads',
+  ];
   await db.exec(`truncate ${tables.join(', ')} restart identity cascade`);
 }
 
@@ -85,6 +94,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     await schema.refresh();
     const rest = new RestService(db, auth, schema, behaviour);
     const storage = new StorageService(db, auth, config.maxBodyBytes);
+    const resumable = new ResumableUploads(db, auth);
     const functions = new FunctionsService(() => url, config.maxBodyBytes);
 
     const seed = async (): Promise<SeededAccount[]> =>
@@ -102,6 +112,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         { prefix: '/auth/v1', handle: (context) => auth.handle(context) },
         { prefix: '/rest/v1', handle: (context) => rest.handle(context) },
         { prefix: '/storage/v1', handle: (context) => storage.handle(context) },
+        { prefix: RESUMABLE_PATH, handle: (context) => resumable.handle(context) },
         { prefix: '/functions/v1', handle: (context) => functions.handle(context) },
         { prefix: '/__local', handle: (context) => resetOverHttp(context, secretKey, reset) },
       ],

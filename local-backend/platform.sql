@@ -233,6 +233,32 @@ create table if not exists local_backend.object_bytes (
   bytes bytea not null
 );
 
+-- Resumable uploads: each received piece is kept as it came, and the finished object
+-- is served from its pieces, so no video is ever held whole in one value or in memory.
+create table if not exists local_backend.resumable_uploads (
+  id text primary key,
+  bucket_id text not null,
+  name text not null,
+  size bigint not null,
+  received bigint not null default 0,
+  content_type text not null,
+  cache_control text not null,
+  -- Who created it (an account's id or a role): only they may send to it.
+  creator text not null,
+  metadata jsonb not null,
+  created_at timestamptz not null default now()
+);
+
+create table if not exists local_backend.upload_chunks (
+  upload_id text not null,
+  start bigint not null,
+  bytes bytea not null,
+  -- Set once the upload is finished and its object stored.
+  object_id uuid references storage.objects (id) on delete cascade,
+  primary key (upload_id, start)
+);
+create index if not exists upload_chunks_by_object on local_backend.upload_chunks (object_id, start);
+
 create table if not exists local_backend.secrets (
   name text primary key,
   value text not null

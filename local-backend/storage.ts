@@ -7,6 +7,7 @@ import { CredentialError, keyRefusal, type AuthService } from './auth';
 import { actAs, actAsOwner, type Caller, type Db } from './db';
 import { readTransform, renderImage } from './render';
 import { HttpError, sendBody, sendJson, type RequestContext } from './server';
+import { piecedSize, sendPieces } from './tus';
 
 function storageError(status: number, error: string, message: string): HttpError {
   return new HttpError(status, { statusCode: String(status), error, message });
@@ -244,9 +245,11 @@ export class StorageService {
   }
 
   /** The bytes with their type and caching headers; one byte range when asked (video players seek). */
-  private serve(context: RequestContext, object: StoredObject): void {
+  private async serve(context: RequestContext, object: StoredObject): Promise<void> {
     const { req, res } = context;
-    const total = object.bytes.byteLength;
+    // An object sent in resumable pieces keeps its bytes there, its own row of bytes empty.
+    const pieced = object.bytes.byteLength === 0 ? await piecedSize(this.db, object.id) : null;
+    const total = pieced ?? object.bytes.byteLength;
     const headers: Record<string, string> = {
       'Content-Type': object.metadata?.mimetype ?? 'application/octet-stream',
       'Cache-Control': object.metadata?.cacheControl ?? 'no-cache',
@@ -261,7 +264,7 @@ export class StorageService {
       return;
     }
     let status = 200;
-    let body = object.bytes;
+    let [first, last] = [0, total - 1];
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     if (range && (range[1] !== '' || range[2] !== '')) {
       const start = range[1] === '' ? Math.max(0, total - Number(range[2])) : Number(range[1]);
@@ -272,15 +275,16 @@ export class StorageService {
         return;
       }
       status = 206;
-      body = object.bytes.subarray(start, end + 1);
+      [first, last] = [start, end];
       headers['Content-Range'] = `bytes ${start}-${end}/${total}`;
     }
-    if (req.method === 'HEAD') {
-      res.writeHead(status, { ...headers, 'Content-Length': String(body.byteLength) });
-      res.end();
+    if (req.method === 'HEAD' || pieced !== null) {
+      res.writeHead(status, { ...headers, 'Content-Length': String(last - first + 1) });
+      if (req.method === 'HEAD') res.end();
+      else await sendPieces(this.db, object.id, first, last, res);
       return;
     }
-    sendBody(res, status, body, headers);
+    sendBody(res, status, object.bytes.subarray(first, last + 1), headers);
   }
 }
 

@@ -1,0 +1,193 @@
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { mkdtempSync, rmSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import path from 'path';
+import { Text } from 'react-native';
+import { backendCall, waitForBackend } from '../components/testing';
+import type { PickedMedium } from '../platform/mediaLibrary';
+import * as storage from '../records/storage';
+import { RESUMABLE_CHUNK_BYTES } from '../services/resumableUpload';
+import { supabase } from '../services/backend';
+import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
+import RootLayout from './_layout';
+import AddDelivery from './add-delivery';
+
+// The phone's library and files, on the test machine's disk. Uploads go to the real backend.
+const mockPicks: PickedMedium[][] = [];
+jest.mock('../platform/mediaLibrary', () => ({
+  pickFromLibrary: jest.fn(async () => mockPicks.shift() ?? []),
+}));
+jest.mock('../platform/files', () => ({
+  readFileAsBase64: async (uri: string) => jest.requireActual('fs').readFileSync(uri).toString('base64'),
+}));
+jest.mock('../platform/fileChunks', () => ({
+  openFileChunks: (uri: string) => jest.requireActual('../test-support/fileChunks').openNodeFileChunks(uri),
+}));
+const { pickFromLibrary } = jest.requireMock('../platform/mediaLibrary') as { pickFromLibrary: jest.Mock };
+
+const routes = {
+  _layout: RootLayout,
+  'add-delivery': AddDelivery,
+  deliveries: () => <Text>albums list</Text>,
+  login: () => <Text>login screen</Text>,
+};
+
+const CLIENT = 'album-maker@velmora.test';
+const PASSWORD = 'album-maker-password';
+const service = () => serviceClient(backendFromEnv());
+let folder: string;
+
+/** A file on "the phone", picked as the given kind. */
+function pickedFile(name: string, bytes: Uint8Array, kind: 'image' | 'video'): PickedMedium {
+  const uri = path.join(folder, name);
+  writeFileSync(uri, bytes);
+  return { uri, kind, width: 640, height: 480 };
+}
+
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 4, 5, 6]);
+
+async function rows() {
+  const { data, error } = await service().from('deliveries').select('*');
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+beforeAll(async () => {
+  await resetBackend('empty');
+  await createUser(backendFromEnv(), { email: CLIENT, password: PASSWORD, approved: true });
+});
+
+beforeEach(async () => {
+  folder = mkdtempSync(path.join(tmpdir(), 'album-'));
+  mockPicks.length = 0;
+  pickFromLibrary.mockClear();
+  await service().from('deliveries').delete().not('id', 'is', null);
+  const { error } = await supabase.auth.signInWithPassword({ email: CLIENT, password: PASSWORD });
+  if (error) throw new Error(error.message);
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  rmSync(folder, { recursive: true, force: true });
+  await backendCall(() => supabase.auth.signOut());
+});
+
+async function openForm() {
+  const router = renderRouter(routes, { initialUrl: '/add-delivery' });
+  await waitForBackend(() => expect(screen.getByText('NOUVELLE LIVRAISON')).toBeOnTheScreen());
+  return router;
+}
+
+async function pick(items: PickedMedium[]): Promise<void> {
+  mockPicks.push(items);
+  const before = screen.queryAllByTestId('medium-block').length;
+  fireEvent.press(screen.getByRole('button', { name: /Ajouter (photos \/ vidéos|d'autres médias)/ }));
+  await waitForBackend(() => expect(screen.queryAllByTestId('medium-block')).toHaveLength(before + items.length));
+}
+
+/** The addresses of the objects the screen uploaded, whatever became of the album. */
+function recordUploads(): string[] {
+  const addresses: string[] = [];
+  for (const name of ['uploadObject', 'uploadObjectResumable'] as const) {
+    const original = storage[name] as (...args: unknown[]) => Promise<storage.UploadOutcome>;
+    jest.spyOn(storage, name).mockImplementation(async (...args: unknown[]) => {
+      const outcome = await original(...args);
+      if (outcome.address) addresses.push(outcome.address);
+      return outcome;
+    });
+  }
+  return addresses;
+}
+
+test('saving nothing says "Ajoutez au moins une photo." and sends nothing', async () => {
+  await openForm();
+  expect(screen.getByText('Ajouter photos / vidéos')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'CRÉER' }));
+  await waitForBackend(() => expect(screen.getByText('Ajoutez au moins une photo.')).toBeOnTheScreen());
+  expect(screen.getByText('Erreur')).toBeOnTheScreen();
+  expect(await rows()).toHaveLength(0);
+});
+
+test('the picker is asked for images and videos, 15 at most, quality 0.6, videos up to 120 s; a cancel changes nothing', async () => {
+  await openForm();
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter photos / vidéos' }));
+  await waitForBackend(() => expect(pickFromLibrary).toHaveBeenCalledWith({ kinds: 'images-and-videos', limit: 15, quality: 0.6, videoMaxDurationSeconds: 120 }));
+  expect(screen.queryAllByTestId('medium-block')).toHaveLength(0);
+});
+
+test('captions stay aligned with their media, other image formats are stored as JPEG, and the list replaces the form', async () => {
+  const router = await openForm();
+  const uploads = recordUploads();
+  await pick([pickedFile('a.jpg', JPEG, 'image'), pickedFile('b.png', PNG, 'image')]);
+  expect(screen.getByText("Ajouter d'autres médias")).toBeOnTheScreen();
+  await pick([pickedFile('c.jpg', JPEG, 'image')]);
+  fireEvent.changeText(screen.getByLabelText('Légende du média 2'), 'Le carré arrière');
+
+  fireEvent.press(screen.getByRole('button', { name: 'CRÉER' }));
+  await waitForBackend(() => expect(router.getPathname()).toBe('/deliveries'));
+
+  const [album] = await rows();
+  expect(album.captions).toEqual(['', 'Le carré arrière', '']);
+  expect(album.media_types).toEqual(['image', 'image', 'image']);
+  expect(album.images).toEqual(uploads);
+  expect(album.title).toMatch(/^Livraison \d{2}\/\d{2}\/\d{4}$/);
+  expect(album.delivery_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  for (const [i, address] of (album.images as string[]).entries()) {
+    expect(address).toMatch(/\/deliveries\/delivery-\d+-[0-9a-z]+\.jpg$/);
+    const stored = await fetch(address);
+    expect(stored.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(i === 1 ? PNG : JPEG);
+  }
+});
+
+test('a failure at the third of five leaves two objects stored, no row, the dialog, and all five items with their captions', async () => {
+  await openForm();
+  const uploads = recordUploads();
+  const third = pickedFile('3.jpg', JPEG, 'image');
+  await pick([pickedFile('1.jpg', JPEG, 'image'), pickedFile('2.jpg', JPEG, 'image'), third, pickedFile('4.jpg', JPEG, 'image'), pickedFile('5.jpg', JPEG, 'image')]);
+  fireEvent.changeText(screen.getByLabelText('Légende du média 5'), 'Dernière');
+  // The third file goes away before it is read.
+  rmSync(third.uri);
+
+  fireEvent.press(screen.getByRole('button', { name: 'CRÉER' }));
+  await waitForBackend(() => expect(screen.getByText(/ENOENT/)).toBeOnTheScreen());
+  expect(screen.getByText('Erreur')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('OK'));
+
+  expect(uploads).toHaveLength(2);
+  for (const address of uploads) expect((await fetch(address)).status).toBe(200);
+  expect(await rows()).toHaveLength(0);
+  expect(screen.getAllByTestId('medium-block')).toHaveLength(5);
+  expect(screen.getByLabelText('Légende du média 5').props.value).toBe('Dernière');
+  expect(screen.getByRole('button', { name: 'CRÉER' })).toBeOnTheScreen();
+});
+
+test('removing the only item brings back "Ajouter photos / vidéos"', async () => {
+  await openForm();
+  await pick([pickedFile('only.jpg', JPEG, 'image')]);
+  fireEvent.press(screen.getByRole('button', { name: 'Retirer le média 1' }));
+  expect(screen.queryAllByTestId('medium-block')).toHaveLength(0);
+  expect(screen.getByText('Ajouter photos / vidéos')).toBeOnTheScreen();
+});
+
+test('an album of one video: sent in chunks through the resumable upload, stored as MP4, served back whole', async () => {
+  const router = await openForm();
+  // Larger than one chunk, so the upload takes more than one request.
+  const clip = Buffer.alloc(RESUMABLE_CHUNK_BYTES + 4321);
+  for (let i = 0; i < clip.length; i++) clip[i] = (i * 31) % 251;
+  await pick([pickedFile('clip.mov', clip, 'video')]);
+  expect(screen.getByText('Vidéo')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'CRÉER' }));
+  await waitForBackend(() => expect(router.getPathname()).toBe('/deliveries'));
+  const [album] = await rows();
+  expect(album.media_types).toEqual(['video']);
+  expect(album.captions).toEqual(['']);
+  const [address] = album.images as string[];
+  expect(address).toMatch(/\/deliveries\/delivery-\d+-[0-9a-z]+\.mp4$/);
+  const stored = await fetch(address);
+  expect(stored.headers.get('content-type')).toBe('video/mp4');
+  // Compared as buffers: an element-wise comparison of megabytes takes far too long.
+  expect(Buffer.from(await stored.arrayBuffer()).equals(clip)).toBe(true);
+});

@@ -1,0 +1,165 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Icon, type IconName } from '../components/Icon';
+import { LoadingScreen } from '../components/LoadingScreen';
+import { WeeklyBarChart } from '../components/WeeklyBarChart';
+import { useDocumentTitle } from '../platform/documentTitle';
+import { fetchAnalytics, weeklyDownloads } from '../records/analytics';
+import { formatDate } from '../records/formats';
+import type { PdfDownload } from '../records/types';
+import { COLORS } from '../theme/colors';
+
+const HEADER_BUTTON_SIZE = 40;
+const GOLD_TINT = 'rgba(212,175,55,0.12)';
+
+interface Figures {
+  downloads: PdfDownload[];
+  boatsForSale: number;
+  boatsSold: number;
+  activeClients: number;
+}
+
+function downloadKey(download: PdfDownload): string {
+  return String(download.id);
+}
+
+function StatTile({ icon, value, label }: { icon: IconName; value: number; label: string }) {
+  return (
+    <View style={styles.tile} accessible accessibilityLabel={`${label} : ${value}`}>
+      <Icon name={icon} size={24} color={COLORS.primary} />
+      <Text style={styles.tileValue}>{value}</Text>
+      <Text style={styles.tileLabel}>{label}</Text>
+    </View>
+  );
+}
+
+export default function Analytics() {
+  useDocumentTitle('Analytique');
+  const router = useRouter();
+  const [figures, setFigures] = useState<Figures>({ downloads: [], boatsForSale: 0, boatsSold: 0, activeClients: 0 });
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Tiles and log change together, once all four answers are in; a failed log keeps the previous one.
+  const loadFigures = useCallback(async () => {
+    const { downloads, ...counts } = await fetchAnalytics();
+    setFigures((shown) => ({ downloads: downloads ?? shown.downloads, ...counts }));
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  useEffect(() => {
+    void loadFigures();
+  }, [loadFigures]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void loadFigures();
+  }, [loadFigures]);
+
+  const weeks = useMemo(() => weeklyDownloads(figures.downloads, new Date()), [figures.downloads]);
+
+  const renderDownload = useCallback<ListRenderItem<PdfDownload>>(
+    ({ item }) => (
+      <View style={styles.card} testID="download-row">
+        <View style={styles.cardIcon}>
+          <Icon name="document-text-outline" size={20} color={COLORS.primary} />
+        </View>
+        <View style={styles.cardText}>
+          <Text style={styles.boatName}>{item.boat_name || 'Bateau'}</Text>
+          <Text style={styles.email}>{item.user_email || 'Anonyme'}</Text>
+        </View>
+        <Text style={styles.date}>{formatDate(item.downloaded_at)}</Text>
+      </View>
+    ),
+    [],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Retour" style={styles.headerButton} onPress={() => router.back()}>
+          <Icon name="arrow-back" size={24} color={COLORS.textPrimary} />
+        </Pressable>
+        <Text style={styles.title} role="heading">
+          ANALYTIQUE
+        </Text>
+        <View style={styles.headerButton} />
+      </View>
+      {loading ? (
+        <LoadingScreen />
+      ) : (
+        <FlatList
+          // Keyboards scroll the list from the list itself: its rows hold nothing to focus.
+          focusable
+          data={figures.downloads}
+          keyExtractor={downloadKey}
+          renderItem={renderDownload}
+          contentContainerStyle={styles.list}
+          ListHeaderComponent={
+            <View style={styles.top}>
+              <View style={styles.tiles}>
+                <StatTile icon="boat-outline" value={figures.boatsForSale} label="Annonces actives" />
+                <StatTile icon="checkmark-circle-outline" value={figures.boatsSold} label="Bateaux vendus" />
+                <StatTile icon="people-outline" value={figures.activeClients} label="Clients actifs" />
+                <StatTile icon="document-text-outline" value={figures.downloads.length} label="PDF téléchargés" />
+              </View>
+              <WeeklyBarChart title="Téléchargements par semaine" weeks={weeks} />
+              <Text style={styles.section} role="heading">
+                TÉLÉCHARGEMENTS PDF
+              </Text>
+            </View>
+          }
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Icon name="document-text-outline" size={48} color={COLORS.textMuted} />
+              <Text style={styles.emptyText}>Aucun téléchargement enregistré</Text>
+            </View>
+          }
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.bg },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 12 },
+  headerButton: { width: HEADER_BUTTON_SIZE, height: HEADER_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
+  title: { color: COLORS.primary, fontSize: 15, fontWeight: '600', letterSpacing: 3 },
+  list: { padding: 16, gap: 10 },
+  top: { gap: 16, marginBottom: 4 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  tile: {
+    flexGrow: 1,
+    flexBasis: '45%',
+    backgroundColor: COLORS.surface,
+    borderColor: COLORS.borderSubtle,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 16,
+    gap: 6,
+  },
+  tileValue: { color: COLORS.textPrimary, fontSize: 28, fontWeight: '700' },
+  tileLabel: { color: COLORS.textSecondary, fontSize: 13 },
+  section: { color: COLORS.primary, fontSize: 12, letterSpacing: 3, fontWeight: '600', marginTop: 4 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: COLORS.surface,
+    borderColor: COLORS.borderSubtle,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+  },
+  cardIcon: { width: 40, height: 40, borderRadius: 20, backgroundColor: GOLD_TINT, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, gap: 2 },
+  boatName: { color: COLORS.textPrimary, fontSize: 15, fontWeight: '600' },
+  email: { color: COLORS.textMuted, fontSize: 13 },
+  date: { color: COLORS.primary, fontSize: 13, fontWeight: '600' },
+  empty: { alignItems: 'center', paddingTop: 40, gap: 12 },
+  emptyText: { color: COLORS.textMuted, fontSize: 15 },
+});
