@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../components/Icon';
 import { MediaThumbnail } from '../components/MediaThumbnail';
 import { showAlert } from '../platform/alerts';
@@ -8,6 +8,7 @@ import { useDocumentTitle } from '../platform/documentTitle';
 import { pickFromLibrary } from '../platform/mediaLibrary';
 import { createDeliveryAlbum, type NewMedium, type SaveProgress } from '../records/deliveries';
 import { COLORS } from '../theme/colors';
+import { Spinner } from '../components/Spinner';
 
 const THUMBNAIL = 84;
 const HEADER_BUTTON_SIZE = 40;
@@ -63,7 +64,7 @@ export default function AddDelivery() {
         </Text>
         {busy ? (
           <View style={styles.progress} accessibilityLiveRegion="polite" aria-live="polite">
-            <ActivityIndicator size="small" color={COLORS.primary} accessibilityLabel="Envoi en cours" />
+            <Spinner size="small" color={COLORS.primary} label="Envoi en cours" />
             {progress ? <Text style={styles.progressText}>{progressText(progress)}</Text> : null}
           </View>
         ) : (
