@@ -67,7 +67,7 @@ describe('the sheet', () => {
 
   test('in German the labels follow the language and the headings stay as they are', () => {
     const html = buildPdfHtml(FULL, german);
-    for (const label of ['Jahr', 'Länge', 'Motorstunden', 'Standort']) expect(html).toContain(`<div class="spec-label">${label}</div>`);
+    for (const label of ['Jahr', 'Länge', 'Motorstunden', 'Standort']) expect(html).toContain(`<div class="fact-label">${label}</div>`);
     expect(html).not.toContain('Année');
     expect(html).toContain('CARACTÉRISTIQUES');
     expect(html).toContain('PRIX DE VENTE');

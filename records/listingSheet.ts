@@ -65,10 +65,10 @@ body { width: 210mm; font-family: Georgia, 'Times New Roman', serif; color: #fff
 .heading { display: flex; align-items: center; gap: 10px; margin-bottom: 10px; }
 .heading span { color: ${GOLD}; font-size: 11px; font-weight: bold; letter-spacing: 3px; white-space: nowrap; }
 .heading i { flex: 1; height: 1px; background: #2a2a2a; }
-.specs { display: grid; grid-template-columns: repeat(4, 1fr); gap: 6px; margin-bottom: 16px; }
-.spec { background: #111; border: 1px solid #262626; border-radius: 4px; padding: 7px 9px; }
-.spec-label { color: #8a8a8a; font-size: 8.5px; letter-spacing: 1px; text-transform: uppercase; }
-.spec-value { font-size: 12px; margin-top: 3px; overflow-wrap: anywhere; }
+.facts { display: grid; grid-template-columns: repeat(4, 1fr); gap: 6px; margin-bottom: 16px; }
+.fact { background: #111; border: 1px solid #262626; border-radius: 4px; padding: 7px 9px; }
+.fact-label { color: #8a8a8a; font-size: 8.5px; letter-spacing: 1px; text-transform: uppercase; }
+.fact-value { font-size: 12px; margin-top: 3px; overflow-wrap: anywhere; }
 .description { color: #b5b5b5; font-style: italic; font-size: 11.5px; line-height: 1.6; text-align: justify; overflow-wrap: anywhere; }
 .footer { margin-top: auto; padding: 14px 32px 16px; display: flex; justify-content: space-between; align-items: center; border-top: 1px solid #1f1f1f; color: #6f6f6f; font-size: 9px; letter-spacing: 1px; break-inside: avoid; }
 .footer b { color: ${GOLD}; letter-spacing: 3px; }
@@ -91,10 +91,10 @@ export function buildPdfHtml(boat: Boat, t: (key: TranslationKey) => string): st
     grid.length > 0
       ? `<div class="grid">${grid.map((address) => `<img src="${printedPhoto(address, GRID_CELL_WIDTH_PX, GRID_CELL_HEIGHT_PX)}" alt="">`).join('')}</div>`
       : '';
-  const specs =
+  const facts =
     characteristics.length > 0
-      ? `${sectionHeading('CARACTÉRISTIQUES')}<div class="specs">${characteristics
-          .map(({ labelKey, value }) => `<div class="spec"><div class="spec-label">${escapeHtml(t(labelKey))}</div><div class="spec-value">${escapeHtml(value)}</div></div>`)
+      ? `${sectionHeading('CARACTÉRISTIQUES')}<div class="facts">${characteristics
+          .map(({ labelKey, value }) => `<div class="fact"><div class="fact-label">${escapeHtml(t(labelKey))}</div><div class="fact-value">${escapeHtml(value)}</div></div>`)
           .join('')}</div>`
       : '';
   const descriptionBlock = description ? `${sectionHeading('DESCRIPTION')}<p class="description">${escapeHtml(description)}</p>` : '';
@@ -107,7 +107,7 @@ ${hero}
 <div class="rule"></div>
 <div class="identity"><div><div class="brand">${escapeHtml(brandUpper(boat.brand))}</div><div class="model">${escapeHtml(boat.model ?? '')}</div></div>
 <div class="price-box"><div class="price-label">PRIX DE VENTE</div><div class="price">${escapeHtml(formatPrice(boat.price))}</div></div></div>
-<div class="content">${photoGrid}${specs}${descriptionBlock}</div>
+<div class="content">${photoGrid}${facts}${descriptionBlock}</div>
 <div class="footer"><span><b>VELMORA</b> &nbsp;·&nbsp; ${contact}</span><span>${escapeHtml(SHEET_FOOTER_NOTICE)}</span></div>
 </div></body></html>`;
 }
