@@ -58,7 +58,7 @@ function mimeAllowed(allowed: string[] | null, mimeType: string): boolean {
 
 const baseMimeType = (header: string | undefined) => (header ?? '').split(';')[0].trim().toLowerCase();
 
-function cacheControlOf(value: string | undefined | null): string {
+export function cacheControlOf(value: string | undefined | null): string {
   if (!value) return 'no-cache';
   if (/^\d+$/.test(value)) return `max-age=${value}`;
   // Sent back as a header on every read: refuse what no header can carry.

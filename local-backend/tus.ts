@@ -10,7 +10,7 @@ import { DataStore, ERRORS, Server as TusServer, Upload } from '@tus/server';
 import { CredentialError, keyRefusal, type AuthService } from './auth';
 import { actAs, actAsOwner, type Caller, type Db } from './db';
 import { HttpError, type RequestContext } from './server';
-import { objectName } from './storage';
+import { cacheControlOf, objectName } from './storage';
 
 export const RESUMABLE_PATH = '/storage/v1/upload/resumable';
 /** Pieces are stored at most this large, whatever a client sends in one request. */
@@ -181,8 +181,14 @@ export class ResumableUploads {
 
   /** What a standard upload would refuse is refused before any byte is taken. */
   private async checkCreation(caller: Caller, upload: Upload): Promise<void> {
-    const { bucketName, objectName: rawName, contentType } = upload.metadata ?? {};
+    const { bucketName, objectName: rawName, contentType, cacheControl } = upload.metadata ?? {};
     if (!bucketName || !rawName || !contentType) throw refusal(400, 'InvalidRequest', 'bucketName, objectName and contentType are required');
+    // Served back as a header on every read, as for a standard upload.
+    try {
+      cacheControlOf(cacheControl);
+    } catch {
+      throw refusal(400, 'InvalidRequest', 'Invalid cacheControl: only printable ASCII characters are allowed');
+    }
     let name: string;
     try {
       name = objectName(encodeURIComponent(rawName));
@@ -224,7 +230,7 @@ export class ResumableUploads {
       eTag: `"${createHash('md5').update(uploadId).digest('hex')}"`,
       size: Number(row.size),
       mimetype: row.content_type.toLowerCase(),
-      cacheControl: /^\d+$/.test(row.cache_control) ? `max-age=${row.cache_control}` : row.cache_control,
+      cacheControl: cacheControlOf(row.cache_control),
       lastModified: new Date().toISOString(),
       contentLength: Number(row.size),
       httpStatusCode: 200,

@@ -38,7 +38,12 @@ interface Sent {
   body: string | null;
 }
 
-function send(bytes: Buffer, name: string, token: string | null, options: { contentType?: string; uploadUrl?: string; abortAfterBytes?: number } = {}): Promise<Sent> {
+function send(
+  bytes: Buffer,
+  name: string,
+  token: string | null,
+  options: { contentType?: string; cacheControl?: string; uploadUrl?: string; abortAfterBytes?: number } = {},
+): Promise<Sent> {
   return new Promise((resolve) => {
     const upload: Upload = new Upload(bytes, {
       endpoint: `${backend.url}/storage/v1/upload/resumable`,
@@ -47,7 +52,7 @@ function send(bytes: Buffer, name: string, token: string | null, options: { cont
       retryDelays: [],
       uploadDataDuringCreation: true,
       headers: { apikey: backend.publishableKey, ...(token ? { authorization: `Bearer ${token}` } : {}), 'x-upsert': 'false' },
-      metadata: { bucketName: 'deliveries', objectName: name, contentType: options.contentType ?? 'video/mp4', cacheControl: '3600' },
+      metadata: { bucketName: 'deliveries', objectName: name, contentType: options.contentType ?? 'video/mp4', cacheControl: options.cacheControl ?? '3600' },
       onChunkComplete: (_size, accepted) => {
         if (options.abortAfterBytes !== undefined && accepted >= options.abortAfterBytes) {
           void upload.abort().then(() => resolve({ url: upload.url, status: null, body: null }));
@@ -109,6 +114,9 @@ describe('resumable uploads', () => {
 
     assert.equal((await send(video(100), 'delivery-3-page.html', memberToken, { contentType: 'text/html' })).status, 415);
     assert.equal((await send(video(100), '../boats/x.mp4', memberToken)).status, 400);
+    // A cache lifetime no header can carry would make the object's address fail on every read.
+    assert.equal((await send(video(100), 'delivery-3-header.mp4', memberToken, { cacheControl: 'max-age=60\r\nx-injected: 1' })).status, 400);
+    assert.equal((await fetch(publicAddress('delivery-3-header.mp4'))).status, 404);
     const overLimit = await fetch(`${backend.url}/storage/v1/upload/resumable`, {
       method: 'POST',
       headers: {
