@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Icon, type IconName } from '../components/Icon';
 import { LoadingScreen } from '../components/LoadingScreen';
+import { useRefreshableLoad } from '../components/useRefreshableList';
 import { WeeklyBarChart } from '../components/WeeklyBarChart';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { fetchAnalytics, weeklyDownloads } from '../records/analytics';
@@ -38,25 +39,13 @@ export default function Analytics() {
   useDocumentTitle('Analytique');
   const router = useRouter();
   const [figures, setFigures] = useState<Figures>({ downloads: [], boatsForSale: 0, boatsSold: 0, activeClients: 0 });
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
   // Tiles and log change together, once all four answers are in; a failed log keeps the previous one.
   const loadFigures = useCallback(async () => {
     const { downloads, ...counts } = await fetchAnalytics();
     setFigures((shown) => ({ downloads: downloads ?? shown.downloads, ...counts }));
-    setLoading(false);
-    setRefreshing(false);
   }, []);
-
-  useEffect(() => {
-    void loadFigures();
-  }, [loadFigures]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadFigures();
-  }, [loadFigures]);
+  const { loading, refreshControl } = useRefreshableLoad(loadFigures);
 
   const weeks = useMemo(() => weeklyDownloads(figures.downloads, new Date()), [figures.downloads]);
 
@@ -117,7 +106,7 @@ export default function Analytics() {
               <Text style={styles.emptyText}>Aucun téléchargement enregistré</Text>
             </View>
           }
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />}
+          refreshControl={refreshControl}
         />
       )}
     </View>

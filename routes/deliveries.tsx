@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { Icon } from '../components/Icon';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { MediaThumbnail } from '../components/MediaThumbnail';
+import { useRefreshableList } from '../components/useRefreshableList';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { albumCount, albumMedia, fetchDeliveries } from '../records/deliveries';
 import { countWithNoun } from '../records/formats';
@@ -24,26 +25,8 @@ export default function DeliveriesScreen() {
   useDocumentTitle('Livraisons');
   const router = useRouter();
   const { width, height } = useWindowDimensions();
-  const [albums, setAlbums] = useState<Delivery[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
   // A failed read is silent and keeps the albums shown.
-  const loadAlbums = useCallback(async () => {
-    const { data, error } = await fetchDeliveries();
-    if (!error) setAlbums(data ?? []);
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  useEffect(() => {
-    void loadAlbums();
-  }, [loadAlbums]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadAlbums();
-  }, [loadAlbums]);
+  const { rows: albums, loading, refreshControl } = useRefreshableList(fetchDeliveries, 'keep-rows');
 
   const tile = Math.floor((width - PADDING * 2 - GAP * (COLUMNS - 1)) / COLUMNS);
   // The tiles of the first screen load at once, the rest as they scroll into view.
@@ -103,7 +86,7 @@ export default function DeliveriesScreen() {
             <Text style={styles.emptyText}>Aucune livraison</Text>
           </View>
         }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />}
+        refreshControl={refreshControl}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="Nouvelle livraison" style={styles.addButton} onPress={() => router.push('/add-delivery')}>
         <Icon name="add" size={32} color={TEXT_ON_GOLD} />

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { BoatCard, boatCardStride, boatPhotoWidth } from '../components/BoatCard';
 import { LoadingScreen } from '../components/LoadingScreen';
+import { useRefreshableList } from '../components/useRefreshableList';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
@@ -37,26 +38,7 @@ export default function HomeScreen() {
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
   const screenSize = useWindowDimensions();
-  const [rows, setRows] = useState<BoatCardRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  // Loads are not serialised: the last answer decides the rows. A failed read keeps them.
-  const loadCatalogue = useCallback(async () => {
-    const { data, error } = await fetchBoatsForSale();
-    if (!error) setRows(data ?? []);
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  useEffect(() => {
-    void loadCatalogue();
-  }, [loadCatalogue]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadCatalogue();
-  }, [loadCatalogue]);
+  const { rows, loading, reload, refreshControl } = useRefreshableList(fetchBoatsForSale, 'keep-rows');
 
   const openBoat = useCallback((boat: BoatCardRow) => router.push(`/boats/${boat.id}`), [router]);
 
@@ -68,11 +50,11 @@ export default function HomeScreen() {
           text: 'Confirmer',
           style: 'destructive',
           // The update's own result is not read: the reload shows where the boat stands.
-          onPress: () => void markBoatSold(boat.id).then(loadCatalogue),
+          onPress: () => void markBoatSold(boat.id).then(reload),
         },
       ]);
     },
-    [loadCatalogue],
+    [reload],
   );
 
   // Every card is one fixed height, so the list knows where each one lies before drawing it:
@@ -133,9 +115,7 @@ export default function HomeScreen() {
             <Text style={styles.emptyText}>{t('no_boats')}</Text>
           </View>
         }
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />
-        }
+        refreshControl={refreshControl}
       />
       {isAdmin ? (
         <Pressable

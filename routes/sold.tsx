@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { Icon } from '../components/Icon';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { SoldBoatCard } from '../components/SoldBoatCard';
+import { useRefreshableList } from '../components/useRefreshableList';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
@@ -26,28 +27,10 @@ export default function SoldScreen() {
   const { t } = useLanguage();
   const router = useRouter();
   const { width } = useWindowDimensions();
-  const [rows, setRows] = useState<Boat[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  // Unlike the catalogue, a failed read empties the list.
+  const { rows, loading, reload, refreshControl } = useRefreshableList(fetchSold, 'clear-rows');
 
   useDocumentTitle(t('archives'));
-
-  // Unlike the catalogue, a failed read empties the list.
-  const loadArchive = useCallback(async () => {
-    const { data, error } = await fetchSold();
-    setRows(error ? [] : (data ?? []));
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  useEffect(() => {
-    void loadArchive();
-  }, [loadArchive]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadArchive();
-  }, [loadArchive]);
 
   const openBoat = useCallback((boat: Boat) => router.push(`/boats/${boat.id}`), [router]);
 
@@ -56,10 +39,10 @@ export default function SoldScreen() {
       showAlert('Remettre en vente', `${boat.brand ?? ''} ${boat.model ?? ''} sera remis dans le catalogue actif.`, [
         { text: 'Annuler', style: 'cancel' },
         // The update's own result is not read: the reload shows where the boat stands.
-        { text: 'Confirmer', onPress: () => void updateBoatFlag(boat.id, 'is_sold', false).then(loadArchive) },
+        { text: 'Confirmer', onPress: () => void updateBoatFlag(boat.id, 'is_sold', false).then(reload) },
       ]);
     },
-    [loadArchive],
+    [reload],
   );
 
   const renderBoat = useCallback<ListRenderItem<Boat>>(
@@ -103,7 +86,7 @@ export default function SoldScreen() {
             <Text style={styles.emptyText}>{t('no_sales')}</Text>
           </View>
         }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />}
+        refreshControl={refreshControl}
       />
     </View>
   );
