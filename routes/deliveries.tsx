@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
 import { Icon } from '../components/Icon';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { MediaThumbnail } from '../components/MediaThumbnail';
@@ -9,13 +10,11 @@ import { useDocumentTitle } from '../platform/documentTitle';
 import { albumCount, albumMedia, fetchDeliveries } from '../records/deliveries';
 import { countWithNoun } from '../records/formats';
 import type { Delivery } from '../records/types';
-import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
+import { COLORS } from '../theme/colors';
 
 const COLUMNS = 2;
 const PADDING = 16;
 const GAP = 12;
-const ADD_BUTTON_SIZE = 60;
-const ADD_BUTTON_MARGIN = 24;
 
 function albumKey(album: Delivery): string {
   return String(album.id);
@@ -88,31 +87,18 @@ export default function DeliveriesScreen() {
         }
         refreshControl={refreshControl}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="Nouvelle livraison" style={styles.addButton} onPress={() => router.push('/add-delivery')}>
-        <Icon name="add" size={32} color={TEXT_ON_GOLD} />
-      </Pressable>
+      <FloatingAddButton label="Nouvelle livraison" onPress={() => router.push('/add-delivery')} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  list: { paddingHorizontal: PADDING, paddingBottom: ADD_BUTTON_SIZE + ADD_BUTTON_MARGIN * 2, gap: GAP },
+  list: { paddingHorizontal: PADDING, paddingBottom: FLOATING_ADD_BUTTON_ROOM, gap: GAP },
   row: { gap: GAP },
   listHeader: { paddingTop: 20, paddingBottom: 4, gap: 4 },
   overline: { color: COLORS.primary, fontSize: 12, letterSpacing: 3, fontWeight: '600' },
   count: { color: COLORS.textSecondary, fontSize: 15 },
   empty: { alignItems: 'center', paddingTop: 60, gap: 12 },
   emptyText: { color: COLORS.textMuted, fontSize: 15 },
-  addButton: {
-    position: 'absolute',
-    right: ADD_BUTTON_MARGIN,
-    bottom: ADD_BUTTON_MARGIN,
-    width: ADD_BUTTON_SIZE,
-    height: ADD_BUTTON_SIZE,
-    borderRadius: ADD_BUTTON_SIZE / 2,
-    backgroundColor: COLORS.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

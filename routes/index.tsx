@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { BoatCard, boatCardStride, boatPhotoWidth } from '../components/BoatCard';
+import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { useRefreshableList } from '../components/useRefreshableList';
 import { useLanguage } from '../i18n';
@@ -10,13 +11,9 @@ import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
 import { fetchBoatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { countLine } from '../records/formats';
-import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
+import { COLORS } from '../theme/colors';
 import { Icon } from '../components/Icon';
 
-const ADD_BUTTON_SIZE = 60;
-const ADD_BUTTON_MARGIN = 24;
-/** Room after the last card, so that the add button covers none. */
-const LIST_END_ROOM_FOR_ADD_BUTTON = ADD_BUTTON_SIZE + ADD_BUTTON_MARGIN * 2;
 const LIST_END_ROOM = 24;
 const HEADER_PADDING = { top: 20, bottom: 16 };
 const HEADER_GAP = 4;
@@ -98,7 +95,7 @@ export default function HomeScreen() {
         maxToRenderPerBatch={3}
         windowSize={3}
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={{ paddingBottom: isAdmin ? LIST_END_ROOM_FOR_ADD_BUTTON : LIST_END_ROOM }}
+        contentContainerStyle={{ paddingBottom: isAdmin ? FLOATING_ADD_BUTTON_ROOM : LIST_END_ROOM }}
         ListHeaderComponent={
           <View style={[styles.listHeader, { height: headerHeight }]}>
             <Text style={styles.overline} numberOfLines={1}>
@@ -117,16 +114,7 @@ export default function HomeScreen() {
         }
         refreshControl={refreshControl}
       />
-      {isAdmin ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Ajouter un bateau"
-          style={styles.addButton}
-          onPress={() => router.push('/add-boat')}
-        >
-          <Icon name="add" size={32} color={TEXT_ON_GOLD} />
-        </Pressable>
-      ) : null}
+      {isAdmin ? <FloatingAddButton label="Ajouter un bateau" onPress={() => router.push('/add-boat')} /> : null}
     </View>
   );
 }
@@ -138,15 +126,4 @@ const styles = StyleSheet.create({
   count: { color: COLORS.textSecondary, fontSize: 15, lineHeight: HEADER_LINE_HEIGHTS.count },
   empty: { alignItems: 'center', paddingTop: 60, gap: 12 },
   emptyText: { color: COLORS.textMuted, fontSize: 15 },
-  addButton: {
-    position: 'absolute',
-    right: ADD_BUTTON_MARGIN,
-    bottom: ADD_BUTTON_MARGIN,
-    width: ADD_BUTTON_SIZE,
-    height: ADD_BUTTON_SIZE,
-    borderRadius: ADD_BUTTON_SIZE / 2,
-    backgroundColor: COLORS.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
