@@ -7,6 +7,7 @@ import type { ListingField, ListingForm } from '../records/listingForm';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
 import { Icon } from './Icon';
 import { Photo } from './Photo';
+import { HeaderButton } from './ScreenHeader';
 import { Spinner } from './Spinner';
 
 export const THUMBNAIL_SIZE = 110;
@@ -22,9 +23,7 @@ interface EditorHeaderProps {
 export function EditorHeader({ title, actionLabel, busy, onClose, onAction }: EditorHeaderProps) {
   return (
     <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Fermer" style={styles.close} onPress={onClose}>
-        <Icon name="close" size={24} color={COLORS.textPrimary} />
-      </Pressable>
+      <HeaderButton icon="close" label="Fermer" onPress={onClose} />
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
       </Text>
@@ -199,7 +198,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.borderSubtle,
   },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: COLORS.textPrimary, fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },
   action: {
     minWidth: 96,

@@ -1,8 +1,8 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Icon, type IconName } from '../components/Icon';
 import { LoadingScreen } from '../components/LoadingScreen';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { useRefreshableLoad } from '../components/useRefreshableList';
 import { WeeklyBarChart } from '../components/WeeklyBarChart';
 import { useDocumentTitle } from '../platform/documentTitle';
@@ -11,7 +11,6 @@ import { formatDate } from '../records/formats';
 import type { PdfDownload } from '../records/types';
 import { COLORS } from '../theme/colors';
 
-const HEADER_BUTTON_SIZE = 40;
 const GOLD_TINT = 'rgba(212,175,55,0.12)';
 
 interface Figures {
@@ -37,7 +36,6 @@ function StatTile({ icon, value, label }: { icon: IconName; value: number; label
 
 export default function Analytics() {
   useDocumentTitle('Analytique');
-  const router = useRouter();
   const [figures, setFigures] = useState<Figures>({ downloads: [], boatsForSale: 0, boatsSold: 0, activeClients: 0 });
 
   // Tiles and log change together, once all four answers are in; a failed log keeps the previous one.
@@ -67,15 +65,11 @@ export default function Analytics() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" style={styles.headerButton} onPress={() => router.back()}>
-          <Icon name="arrow-back" size={24} color={COLORS.textPrimary} />
-        </Pressable>
+      <ScreenHeader>
         <Text style={styles.title} role="heading">
           ANALYTIQUE
         </Text>
-        <View style={styles.headerButton} />
-      </View>
+      </ScreenHeader>
       {loading ? (
         <LoadingScreen />
       ) : (
@@ -115,8 +109,6 @@ export default function Analytics() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 12 },
-  headerButton: { width: HEADER_BUTTON_SIZE, height: HEADER_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
   title: { color: COLORS.primary, fontSize: 15, fontWeight: '600', letterSpacing: 3 },
   list: { padding: 16, gap: 10 },
   top: { gap: 16, marginBottom: 4 },

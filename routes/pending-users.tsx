@@ -1,7 +1,7 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { LoadingScreen } from '../components/LoadingScreen';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { approveProfile, deleteProfile, fetchPendingProfiles } from '../records/profiles';
@@ -9,7 +9,6 @@ import type { Profile } from '../records/types';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
 import { Icon } from '../components/Icon';
 
-const HEADER_BUTTON_SIZE = 40;
 const ACTION_SIZE = 44;
 /** The cross on the refuse button, on the error red. */
 const REFUSE_MARK = '#fff';
@@ -28,7 +27,6 @@ function profileKey(profile: Profile): string {
 }
 
 export default function PendingUsers() {
-  const router = useRouter();
   const [profiles, setProfiles] = useState<Profile[]>([]);
   const [loading, setLoading] = useState(true);
   useDocumentTitle("Demandes d'accès");
@@ -108,13 +106,9 @@ export default function PendingUsers() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" style={styles.headerButton} onPress={() => router.back()}>
-          <Icon name="arrow-back" size={24} color={COLORS.textPrimary} />
-        </Pressable>
+      <ScreenHeader>
         <Text style={styles.title}>DEMANDES D'ACCÈS</Text>
-        <View style={styles.headerButton} />
-      </View>
+      </ScreenHeader>
       {loading ? (
         <LoadingScreen />
       ) : (
@@ -137,14 +131,6 @@ export default function PendingUsers() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-  },
-  headerButton: { width: HEADER_BUTTON_SIZE, height: HEADER_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
   title: { color: COLORS.primary, fontSize: 15, fontWeight: '600', letterSpacing: 3 },
   list: { padding: 16, gap: 12, flexGrow: 1 },
   card: {

@@ -6,7 +6,7 @@ import { FullScreenPager } from '../../components/FullScreenPager';
 import { Icon, type IconName } from '../../components/Icon';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { Photo } from '../../components/Photo';
-import { useGoBack } from '../../components/useGoBack';
+import { BackButton, HEADER_BUTTON_SIZE } from '../../components/ScreenHeader';
 import { useLanguage, type LanguageCode } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
@@ -31,7 +31,6 @@ const COVER_HEIGHT_RATIO = 0.65;
 const NO_PHOTO_BAND_HEIGHT = 250;
 /** In the viewer, a photo fits whole in the window's width and this share of its height. */
 const VIEWER_PHOTO_HEIGHT_RATIO = 0.85;
-const BACK_BUTTON_SIZE = 40;
 
 function messageOf(cause: unknown): string {
   return cause instanceof Error ? cause.message : String(cause);
@@ -130,8 +129,6 @@ export default function BoatDetail() {
       },
     ]);
   }, [boat, router]);
-
-  const goBack = useGoBack();
 
   const label = boat ? boatName(boat) : '';
   const renderViewerPage = useCallback(
@@ -286,9 +283,7 @@ export default function BoatDetail() {
         </View>
       </ScrollView>
 
-      <Pressable accessibilityRole="button" accessibilityLabel={t('back')} style={styles.backButton} onPress={goBack}>
-        <Icon name="arrow-back" size={22} color={COLORS.textPrimary} />
-      </Pressable>
+      <BackButton label={t('back')} iconSize={22} style={styles.backButton} />
 
       <FullScreenPager
         items={images}
@@ -413,12 +408,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 12,
     left: 12,
-    width: BACK_BUTTON_SIZE,
-    height: BACK_BUTTON_SIZE,
-    borderRadius: BACK_BUTTON_SIZE / 2,
+    borderRadius: HEADER_BUTTON_SIZE / 2,
     backgroundColor: 'rgba(0,0,0,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   viewerPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -8,6 +8,7 @@ import { Icon } from '../../components/Icon';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { MediaThumbnail } from '../../components/MediaThumbnail';
 import { Photo } from '../../components/Photo';
+import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { VideoPlayer } from '../../components/VideoPlayer';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
@@ -18,7 +19,6 @@ import { COLORS } from '../../theme/colors';
 const COLUMNS = 3;
 const PADDING = 12;
 const GAP = 6;
-const HEADER_BUTTON_SIZE = 40;
 /** A page's medium fills the width and at most this share of the height. */
 const PAGE_MEDIA_HEIGHT = 0.8;
 const CAPTION_BAND = 'rgba(0,0,0,0.6)';
@@ -122,19 +122,11 @@ export default function DeliveryDetail() {
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" style={styles.headerButton} onPress={() => router.back()}>
-          <Icon name="arrow-back" size={24} color={COLORS.textPrimary} />
-        </Pressable>
+      <ScreenHeader
+        right={isAdmin ? <HeaderButton icon="trash-outline" iconSize={22} color={COLORS.error} label="Supprimer l'album" onPress={handleDelete} /> : undefined}
+      >
         <Text style={styles.count}>{albumCount(album)}</Text>
-        {isAdmin ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Supprimer l'album" style={styles.headerButton} onPress={handleDelete}>
-            <Icon name="trash-outline" size={22} color={COLORS.error} />
-          </Pressable>
-        ) : (
-          <View style={styles.headerButton} />
-        )}
-      </View>
+      </ScreenHeader>
       <FlatList
         data={media}
         keyExtractor={(_, index) => String(index)}
@@ -158,8 +150,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.bg },
   missingText: { color: COLORS.textMuted, fontSize: 15 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 12 },
-  headerButton: { width: HEADER_BUTTON_SIZE, height: HEADER_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
   count: { color: COLORS.textMuted, fontSize: 15 },
   grid: { paddingHorizontal: PADDING, paddingBottom: 24, gap: GAP },
   row: { gap: GAP },
