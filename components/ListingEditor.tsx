@@ -2,13 +2,13 @@
 // close and action buttons, section titles, labelled fields two to a row, photo tiles and
 // the add tile.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { ListingField, ListingForm } from '../records/listingForm';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
+import { BusyButton } from './BusyButton';
 import { Icon } from './Icon';
 import { Photo } from './Photo';
 import { HeaderButton } from './ScreenHeader';
-import { Spinner } from './Spinner';
 
 export const THUMBNAIL_SIZE = 110;
 
@@ -27,16 +27,9 @@ export function EditorHeader({ title, actionLabel, busy, onClose, onAction }: Ed
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={actionLabel}
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
-        style={styles.action}
-        onPress={onAction}
-      >
-        {busy ? <Spinner size="small" color={TEXT_ON_GOLD} /> : <Text style={styles.actionText}>{actionLabel}</Text>}
-      </Pressable>
+      <BusyButton label={actionLabel} busy={busy} spinnerColor={TEXT_ON_GOLD} style={styles.action} onPress={onAction}>
+        <Text style={styles.actionText}>{actionLabel}</Text>
+      </BusyButton>
     </View>
   );
 }
@@ -149,23 +142,10 @@ interface AddTileProps {
 
 export function AddTile({ label, busy, disabled = false, onPress }: AddTileProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      style={styles.addTile}
-      onPress={onPress}
-    >
-      {busy ? (
-        <Spinner color={COLORS.primary} />
-      ) : (
-        <>
-          <Icon name="camera-outline" size={28} color={COLORS.primary} />
-          <Text style={styles.addText}>{label}</Text>
-        </>
-      )}
-    </Pressable>
+    <BusyButton label={label} busy={busy} disabled={disabled} spinnerColor={COLORS.primary} style={styles.addTile} onPress={onPress}>
+      <Icon name="camera-outline" size={28} color={COLORS.primary} />
+      <Text style={styles.addText}>{label}</Text>
+    </BusyButton>
   );
 }
 

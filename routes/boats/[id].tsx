@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAuth } from '../../auth/auth';
+import { BusyButton } from '../../components/BusyButton';
 import { FullScreenPager } from '../../components/FullScreenPager';
 import { Icon, type IconName } from '../../components/Icon';
 import { LoadingScreen } from '../../components/LoadingScreen';
@@ -303,23 +304,10 @@ function withoutOne<T>(list: readonly T[], entry: T): readonly T[] {
 
 function ActionButton({ icon, text, busy, onPress }: { icon: IconName; text: string; busy: boolean; onPress: () => void }): ReactNode {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      style={styles.sheetButton}
-      onPress={onPress}
-    >
-      {busy ? (
-        <Spinner size="small" color={COLORS.primary} />
-      ) : (
-        <>
-          <Icon name={icon} size={18} color={COLORS.primary} />
-          <Text style={styles.sheetButtonText}>{text}</Text>
-        </>
-      )}
-    </Pressable>
+    <BusyButton label={text} busy={busy} spinnerColor={COLORS.primary} style={styles.sheetButton} onPress={onPress}>
+      <Icon name={icon} size={18} color={COLORS.primary} />
+      <Text style={styles.sheetButtonText}>{text}</Text>
+    </BusyButton>
   );
 }
 
