@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
+import { CARD_MARGIN } from '../components/BoatCardFrame';
 import { Icon } from '../components/Icon';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { SoldBoatCard } from '../components/SoldBoatCard';
@@ -14,7 +15,6 @@ import { countLine } from '../records/formats';
 import type { Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
 
-const CARD_MARGIN = 16;
 /** Cards whose photo shows when the screen opens. */
 const CARDS_IN_FIRST_VIEW = 2;
 
