@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { EmptyList } from '../components/EmptyList';
 import { Icon, type IconName } from '../components/Icon';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { ScreenHeader } from '../components/ScreenHeader';
@@ -95,10 +96,7 @@ export default function Analytics() {
             </View>
           }
           ListEmptyComponent={
-            <View style={styles.empty}>
-              <Icon name="document-text-outline" size={48} color={COLORS.textMuted} />
-              <Text style={styles.emptyText}>Aucun téléchargement enregistré</Text>
-            </View>
+            <EmptyList icon="document-text-outline" iconSize={48} text="Aucun téléchargement enregistré" style={styles.empty} />
           }
           refreshControl={refreshControl}
         />
@@ -141,6 +139,5 @@ const styles = StyleSheet.create({
   boatName: { color: COLORS.textPrimary, fontSize: 15, fontWeight: '600' },
   email: { color: COLORS.textMuted, fontSize: 13 },
   date: { color: COLORS.primary, fontSize: 13, fontWeight: '600' },
-  empty: { alignItems: 'center', paddingTop: 40, gap: 12 },
-  emptyText: { color: COLORS.textMuted, fontSize: 15 },
+  empty: { paddingTop: 40 },
 });

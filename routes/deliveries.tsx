@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { EmptyList } from '../components/EmptyList';
 import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
-import { Icon } from '../components/Icon';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { MediaThumbnail } from '../components/MediaThumbnail';
 import { useRefreshableList } from '../components/useRefreshableList';
@@ -80,10 +80,7 @@ export default function DeliveriesScreen() {
           </View>
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Icon name="images-outline" size={64} color={COLORS.textMuted} />
-            <Text style={styles.emptyText}>Aucune livraison</Text>
-          </View>
+          <EmptyList icon="images-outline" iconSize={64} text="Aucune livraison" />
         }
         refreshControl={refreshControl}
       />
@@ -99,6 +96,4 @@ const styles = StyleSheet.create({
   listHeader: { paddingTop: 20, paddingBottom: 4, gap: 4 },
   overline: { color: COLORS.primary, fontSize: 12, letterSpacing: 3, fontWeight: '600' },
   count: { color: COLORS.textSecondary, fontSize: 15 },
-  empty: { alignItems: 'center', paddingTop: 60, gap: 12 },
-  emptyText: { color: COLORS.textMuted, fontSize: 15 },
 });

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
+import { EmptyList } from '../components/EmptyList';
 import { BoatCard, boatCardStride, boatPhotoWidth } from '../components/BoatCard';
 import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
 import { LoadingScreen } from '../components/LoadingScreen';
@@ -12,7 +13,6 @@ import { showAlert } from '../platform/alerts';
 import { fetchBoatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { countLine } from '../records/formats';
 import { COLORS } from '../theme/colors';
-import { Icon } from '../components/Icon';
 
 const LIST_END_ROOM = 24;
 const HEADER_PADDING = { top: 20, bottom: 16 };
@@ -107,10 +107,7 @@ export default function HomeScreen() {
           </View>
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Icon name="boat-outline" size={56} color={COLORS.textMuted} />
-            <Text style={styles.emptyText}>{t('no_boats')}</Text>
-          </View>
+          <EmptyList icon="boat-outline" iconSize={56} text={t('no_boats')} />
         }
         refreshControl={refreshControl}
       />
@@ -124,6 +121,4 @@ const styles = StyleSheet.create({
   listHeader: { paddingHorizontal: 16, paddingTop: HEADER_PADDING.top, paddingBottom: HEADER_PADDING.bottom, gap: HEADER_GAP },
   overline: { color: COLORS.primary, fontSize: 12, lineHeight: HEADER_LINE_HEIGHTS.overline, letterSpacing: 3, fontWeight: '600' },
   count: { color: COLORS.textSecondary, fontSize: 15, lineHeight: HEADER_LINE_HEIGHTS.count },
-  empty: { alignItems: 'center', paddingTop: 60, gap: 12 },
-  emptyText: { color: COLORS.textMuted, fontSize: 15 },
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { EmptyList } from '../components/EmptyList';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { showAlert } from '../platform/alerts';
@@ -118,10 +119,7 @@ export default function PendingUsers() {
           renderItem={renderProfile}
           contentContainerStyle={styles.list}
           ListEmptyComponent={
-            <View style={styles.empty}>
-              <Icon name="checkmark-circle-outline" size={64} color={COLORS.textMuted} />
-              <Text style={styles.emptyText}>Aucune demande en attente</Text>
-            </View>
+            <EmptyList icon="checkmark-circle-outline" iconSize={64} text="Aucune demande en attente" style={styles.empty} />
           }
         />
       )}
@@ -149,6 +147,5 @@ const styles = StyleSheet.create({
   action: { width: ACTION_SIZE, height: ACTION_SIZE, borderRadius: ACTION_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   approve: { backgroundColor: COLORS.primary },
   refuse: { backgroundColor: COLORS.error },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingTop: 60 },
-  emptyText: { color: COLORS.textMuted, fontSize: 15 },
+  empty: { flex: 1, justifyContent: 'center', gap: 14 },
 });

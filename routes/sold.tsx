@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
+import { EmptyList } from '../components/EmptyList';
 import { CARD_MARGIN } from '../components/BoatCardFrame';
-import { Icon } from '../components/Icon';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { SoldBoatCard } from '../components/SoldBoatCard';
 import { useRefreshableList } from '../components/useRefreshableList';
@@ -81,10 +81,7 @@ export default function SoldScreen() {
           </View>
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Icon name="checkmark-circle-outline" size={56} color={COLORS.textMuted} />
-            <Text style={styles.emptyText}>{t('no_sales')}</Text>
-          </View>
+          <EmptyList icon="checkmark-circle-outline" iconSize={56} text={t('no_sales')} />
         }
         refreshControl={refreshControl}
       />
@@ -98,6 +95,4 @@ const styles = StyleSheet.create({
   listHeader: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 4 },
   overline: { color: COLORS.primary, fontSize: 12, letterSpacing: 3, fontWeight: '600' },
   count: { color: COLORS.textSecondary, fontSize: 15 },
-  empty: { alignItems: 'center', paddingTop: 60, gap: 12 },
-  emptyText: { color: COLORS.textMuted, fontSize: 15 },
 });

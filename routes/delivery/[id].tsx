@@ -3,8 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../../auth/auth';
+import { EmptyList } from '../../components/EmptyList';
 import { FullScreenPager } from '../../components/FullScreenPager';
-import { Icon } from '../../components/Icon';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { MediaThumbnail } from '../../components/MediaThumbnail';
 import { Photo } from '../../components/Photo';
@@ -135,10 +135,7 @@ export default function DeliveryDetail() {
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.grid}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Icon name="images-outline" size={64} color={COLORS.textMuted} />
-            <Text style={styles.emptyText}>Aucune photo</Text>
-          </View>
+          <EmptyList icon="images-outline" iconSize={64} text="Aucune photo" />
         }
       />
       <FullScreenPager items={media} openIndex={openIndex} onClose={() => setOpenIndex(null)} title={label ?? 'Livraison'} renderPage={renderPage} />
@@ -153,8 +150,6 @@ const styles = StyleSheet.create({
   count: { color: COLORS.textMuted, fontSize: 15 },
   grid: { paddingHorizontal: PADDING, paddingBottom: 24, gap: GAP },
   row: { gap: GAP },
-  empty: { alignItems: 'center', paddingTop: 60, gap: 12 },
-  emptyText: { color: COLORS.textMuted, fontSize: 15 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pageCaption: { position: 'absolute', left: 16, right: 16, bottom: 48, backgroundColor: CAPTION_BAND, borderRadius: 10, padding: 12 },
   pageCaptionText: { color: CAPTION_TEXT, fontSize: 15, textAlign: 'center' },
