@@ -19,11 +19,12 @@ import { trackPdfDownload } from '../../records/downloads';
 import { enquiryBody, enquirySubject } from '../../records/enquiry';
 import { boatName, brandUpper, formatPhotoCount, formatPrice } from '../../records/formats';
 import { buildPdfHtml } from '../../records/listingSheet';
-import { boatImages, type Boat } from '../../records/types';
+import { boatImages } from '../../records/types';
 import { settings } from '../../services/settings';
 import { needsTranslation, translateDescription } from '../../services/translation';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
 import { Spinner } from '../../components/Spinner';
+import { useRowById } from '../../components/useRowById';
 
 const PAGE_PADDING = 16;
 const GRID_GAP = 6;
@@ -44,8 +45,7 @@ export default function BoatDetail() {
   const router = useRouter();
   const windowSize = useWindowDimensions();
 
-  const [boat, setBoat] = useState<Boat | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { row: boat, loading } = useRowById(id, fetchBoat);
   const [sharing, setSharing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [translation, setTranslation] = useState<string | null>(null);
@@ -54,18 +54,6 @@ export default function BoatDetail() {
   const [viewerPosition, setViewerPosition] = useState<number | null>(null);
 
   useDocumentTitle(boat ? boatName(boat) : loading ? '' : t('no_data'));
-
-  useEffect(() => {
-    let active = true;
-    void fetchBoat(id).then((row) => {
-      if (!active) return;
-      setBoat(row);
-      setLoading(false);
-    });
-    return () => {
-      active = false;
-    };
-  }, [id]);
 
   // An answer is applied only while the screen still shows the language it was asked for.
   const shownLanguage = useRef(lang);

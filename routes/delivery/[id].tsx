@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../../auth/auth';
 import { EmptyList } from '../../components/EmptyList';
@@ -9,11 +9,11 @@ import { LoadingScreen } from '../../components/LoadingScreen';
 import { MediaThumbnail } from '../../components/MediaThumbnail';
 import { Photo } from '../../components/Photo';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
+import { useRowById } from '../../components/useRowById';
 import { VideoPlayer } from '../../components/VideoPlayer';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { albumCount, albumMedia, deleteDelivery, fetchDelivery, type AlbumMedium } from '../../records/deliveries';
-import type { Delivery } from '../../records/types';
 import { COLORS } from '../../theme/colors';
 
 const COLUMNS = 3;
@@ -34,24 +34,9 @@ export default function DeliveryDetail() {
   const { isAdmin } = useAuth();
   const router = useRouter();
   const { width, height } = useWindowDimensions();
-  const [album, setAlbum] = useState<Delivery | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { row: album, loading } = useRowById(String(id), fetchDelivery);
   const [openIndex, setOpenIndex] = useState<number | null>(null);
   useDocumentTitle(album?.title ?? 'Livraison');
-
-  useEffect(() => {
-    let active = true;
-    const fetchAlbum = async () => {
-      const found = await fetchDelivery(String(id));
-      if (!active) return;
-      setAlbum(found);
-      setLoading(false);
-    };
-    void fetchAlbum();
-    return () => {
-      active = false;
-    };
-  }, [id]);
 
   const handleDelete = useCallback(() => {
     showAlert('Supprimer', 'Supprimer cet album définitivement ?', [
