@@ -1,12 +1,12 @@
 // Pieces shared by the new listing form and the listing edit screen: the header with its
-// close and action buttons, section titles, labelled fields two to a row, photo tiles and
-// the add tile.
+// close and action buttons, section titles, labelled fields two to a row, photo tiles with
+// their corner button, and the add tile.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { ListingField, ListingForm } from '../records/listingForm';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
 import { BusyButton } from './BusyButton';
-import { Icon } from './Icon';
+import { Icon, type IconName } from './Icon';
 import { Photo } from './Photo';
 import { HeaderButton } from './ScreenHeader';
 
@@ -133,6 +133,22 @@ export function Thumbnail({ uri, position, children }: ThumbnailProps) {
   );
 }
 
+interface CornerButtonProps {
+  icon: IconName;
+  iconSize: number;
+  label: string;
+  onPress: () => void;
+}
+
+/** The small red button over a thumbnail's top right corner that takes the photo out. */
+export function CornerButton({ icon, iconSize, label, onPress }: CornerButtonProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.cornerButton} onPress={onPress}>
+      <Icon name={icon} size={iconSize} color={COLORS.textPrimary} />
+    </Pressable>
+  );
+}
+
 interface AddTileProps {
   label: string;
   busy: boolean;
@@ -155,17 +171,6 @@ export const editorStyles = StyleSheet.create({
   strip: { gap: 10, paddingVertical: 4 },
   smallLabel: { color: COLORS.textMuted, fontSize: 12, letterSpacing: 1.5, fontWeight: '600' },
   hint: { color: COLORS.textMuted, fontSize: 12 },
-  cornerButton: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    backgroundColor: COLORS.error,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
 
 const styles = StyleSheet.create({
@@ -220,4 +225,15 @@ const styles = StyleSheet.create({
     padding: 6,
   },
   addText: { color: COLORS.primary, fontSize: 11, textAlign: 'center', fontWeight: '600' },
+  cornerButton: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: COLORS.error,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

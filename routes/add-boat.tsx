@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AddTile, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../components/ListingEditor';
+import { AddTile, CornerButton, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../components/ListingEditor';
 import { BusyButton } from '../components/BusyButton';
 import { Icon, type IconName } from '../components/Icon';
 import { useLanguage } from '../i18n';
@@ -165,14 +165,7 @@ export default function AddBoat() {
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={editorStyles.strip}>
           {images.map((uri, position) => (
             <Thumbnail key={`${position}-${uri}`} uri={uri} position={position}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Retirer la photo ${position + 1}`}
-                style={editorStyles.cornerButton}
-                onPress={() => removeImage(position)}
-              >
-                <Icon name="close" size={16} color={COLORS.textPrimary} />
-              </Pressable>
+              <CornerButton icon="close" iconSize={16} label={`Retirer la photo ${position + 1}`} onPress={() => removeImage(position)} />
             </Thumbnail>
           ))}
           <AddTile label={t('add_photos')} busy={uploadingBatches > 0} onPress={() => void handlePickImages(mode === 'manual')} />
