@@ -77,31 +77,22 @@ export default function BoatDetail() {
     });
   }, [boat, lang]);
 
-  const handleSharePdf = useCallback(async () => {
-    if (!boat) return;
-    setSharing(true);
-    try {
-      await shareHtmlAsPdf(buildPdfHtml(boat, t), t('pdf_share_title'));
-      void trackPdfDownload(String(id), boat).catch(() => {});
-    } catch (cause) {
-      showAlert(t('error'), messageOf(cause));
-    } finally {
-      setSharing(false);
-    }
-  }, [boat, id, t]);
-
-  const handleDownloadPdf = useCallback(async () => {
-    if (!boat) return;
-    setSaving(true);
-    try {
-      await openPrintDialog(buildPdfHtml(boat, t));
-      void trackPdfDownload(String(id), boat).catch(() => {});
-    } catch (cause) {
-      showAlert(t('error'), messageOf(cause));
-    } finally {
-      setSaving(false);
-    }
-  }, [boat, id, t]);
+  // Shared or saved, the sheet counts as downloaded once handed over; each button spins on its own.
+  const handOverSheet = useCallback(
+    async (setBusy: (busy: boolean) => void, handOver: (html: string) => Promise<void>) => {
+      if (!boat) return;
+      setBusy(true);
+      try {
+        await handOver(buildPdfHtml(boat, t));
+        void trackPdfDownload(String(id), boat).catch(() => {});
+      } catch (cause) {
+        showAlert(t('error'), messageOf(cause));
+      } finally {
+        setBusy(false);
+      }
+    },
+    [boat, id, t],
+  );
 
   const confirmDelete = useCallback(() => {
     if (!boat) return;
@@ -240,8 +231,13 @@ export default function BoatDetail() {
 
           {forSale ? (
             <View style={styles.sheetRow}>
-              <ActionButton icon="share-outline" text={t('share_pdf')} busy={sharing} onPress={handleSharePdf} />
-              <ActionButton icon="download-outline" text={t('save_pdf')} busy={saving} onPress={handleDownloadPdf} />
+              <ActionButton
+                icon="share-outline"
+                text={t('share_pdf')}
+                busy={sharing}
+                onPress={() => void handOverSheet(setSharing, (html) => shareHtmlAsPdf(html, t('pdf_share_title')))}
+              />
+              <ActionButton icon="download-outline" text={t('save_pdf')} busy={saving} onPress={() => void handOverSheet(setSaving, openPrintDialog)} />
             </View>
           ) : null}
 
