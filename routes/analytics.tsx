@@ -9,7 +9,7 @@ import { WeeklyBarChart } from '../components/WeeklyBarChart';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { fetchAnalytics, weeklyDownloads } from '../records/analytics';
 import { formatDate } from '../records/formats';
-import type { PdfDownload } from '../records/types';
+import { rowKey, type PdfDownload } from '../records/types';
 import { COLORS } from '../theme/colors';
 
 const GOLD_TINT = 'rgba(212,175,55,0.12)';
@@ -19,10 +19,6 @@ interface Figures {
   boatsForSale: number;
   boatsSold: number;
   activeClients: number;
-}
-
-function downloadKey(download: PdfDownload): string {
-  return String(download.id);
 }
 
 function StatTile({ icon, value, label }: { icon: IconName; value: number; label: string }) {
@@ -78,7 +74,7 @@ export default function Analytics() {
           // Keyboards scroll the list from the list itself: its rows hold nothing to focus.
           focusable
           data={figures.downloads}
-          keyExtractor={downloadKey}
+          keyExtractor={rowKey}
           renderItem={renderDownload}
           contentContainerStyle={styles.list}
           ListHeaderComponent={

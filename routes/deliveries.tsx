@@ -9,16 +9,12 @@ import { useRefreshableList } from '../components/useRefreshableList';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { albumCount, albumMedia, fetchDeliveries } from '../records/deliveries';
 import { countWithNoun } from '../records/formats';
-import type { Delivery } from '../records/types';
+import { rowKey, type Delivery } from '../records/types';
 import { COLORS } from '../theme/colors';
 
 const COLUMNS = 2;
 const PADDING = 16;
 const GAP = 12;
-
-function albumKey(album: Delivery): string {
-  return String(album.id);
-}
 
 export default function DeliveriesScreen() {
   useDocumentTitle('Livraisons');
@@ -66,7 +62,7 @@ export default function DeliveriesScreen() {
     <View style={styles.screen}>
       <FlatList
         data={albums}
-        keyExtractor={albumKey}
+        keyExtractor={rowKey}
         renderItem={renderAlbum}
         numColumns={COLUMNS}
         columnWrapperStyle={styles.row}

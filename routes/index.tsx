@@ -12,6 +12,7 @@ import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
 import { fetchBoatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { countLine } from '../records/formats';
+import { rowKey } from '../records/types';
 import { COLORS } from '../theme/colors';
 
 const LIST_END_ROOM = 24;
@@ -23,10 +24,6 @@ const HEADER_LINE_HEIGHTS = { overline: 16, count: 20 };
 function listHeaderHeight(fontScale: number): number {
   const lines = (HEADER_LINE_HEIGHTS.overline + HEADER_LINE_HEIGHTS.count) * fontScale;
   return Math.ceil(HEADER_PADDING.top + HEADER_GAP + lines + HEADER_PADDING.bottom);
-}
-
-function boatKey(boat: BoatCardRow): string {
-  return String(boat.id);
 }
 
 export default function HomeScreen() {
@@ -87,7 +84,7 @@ export default function HomeScreen() {
     <View style={styles.screen}>
       <FlatList
         data={rows}
-        keyExtractor={boatKey}
+        keyExtractor={rowKey}
         renderItem={renderBoat}
         getItemLayout={getItemLayout}
         // About three screens of cards are mounted at a time, however long the catalogue.

@@ -6,7 +6,7 @@ import { ScreenHeader } from '../components/ScreenHeader';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { approveProfile, deleteProfile, fetchPendingProfiles } from '../records/profiles';
-import type { Profile } from '../records/types';
+import { rowKey, type Profile } from '../records/types';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
 import { Icon } from '../components/Icon';
 
@@ -21,10 +21,6 @@ function nameLine(profile: Pick<Profile, 'first_name' | 'last_name'>): string {
 /** Who a button acts on, for screen readers: the e-mail, or the name when the profile has none. */
 function whoLabel(profile: Profile): string {
   return profile.email ?? nameLine(profile).trim();
-}
-
-function profileKey(profile: Profile): string {
-  return profile.id;
 }
 
 export default function PendingUsers() {
@@ -115,7 +111,7 @@ export default function PendingUsers() {
       ) : (
         <FlatList
           data={profiles}
-          keyExtractor={profileKey}
+          keyExtractor={rowKey}
           renderItem={renderProfile}
           contentContainerStyle={styles.list}
           ListEmptyComponent={

@@ -12,15 +12,11 @@ import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { fetchSold, updateBoatFlag } from '../records/boats';
 import { countLine } from '../records/formats';
-import type { Boat } from '../records/types';
+import { rowKey, type Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
 
 /** Cards whose photo shows when the screen opens. */
 const CARDS_IN_FIRST_VIEW = 2;
-
-function boatKey(boat: Boat): string {
-  return String(boat.id);
-}
 
 export default function SoldScreen() {
   const { isAdmin } = useAuth();
@@ -65,7 +61,7 @@ export default function SoldScreen() {
     <View style={styles.screen}>
       <FlatList
         data={rows}
-        keyExtractor={boatKey}
+        keyExtractor={rowKey}
         renderItem={renderBoat}
         initialNumToRender={3}
         maxToRenderPerBatch={3}
