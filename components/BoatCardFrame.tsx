@@ -12,6 +12,8 @@ import { Photo } from './Photo';
 
 export const CARD_MARGIN = 16;
 export const CARD_BORDER = 1;
+/** About three screens of cards are mounted at a time, however long the list. */
+export const CARD_LIST_WINDOW = { initialNumToRender: 3, maxToRenderPerBatch: 3, windowSize: 3 } as const;
 
 interface BoatCardFrameProps {
   testID: string;

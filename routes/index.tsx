@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderI
 import { useAuth } from '../auth/auth';
 import { EmptyList } from '../components/EmptyList';
 import { BoatCard, boatCardStride, boatPhotoWidth } from '../components/BoatCard';
+import { CARD_LIST_WINDOW } from '../components/BoatCardFrame';
 import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { useRefreshableList } from '../components/useRefreshableList';
@@ -87,10 +88,7 @@ export default function HomeScreen() {
         keyExtractor={rowKey}
         renderItem={renderBoat}
         getItemLayout={getItemLayout}
-        // About three screens of cards are mounted at a time, however long the catalogue.
-        initialNumToRender={3}
-        maxToRenderPerBatch={3}
-        windowSize={3}
+        {...CARD_LIST_WINDOW}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{ paddingBottom: isAdmin ? FLOATING_ADD_BUTTON_ROOM : LIST_END_ROOM }}
         ListHeaderComponent={

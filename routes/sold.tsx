@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { EmptyList } from '../components/EmptyList';
-import { CARD_MARGIN } from '../components/BoatCardFrame';
+import { CARD_LIST_WINDOW, CARD_MARGIN } from '../components/BoatCardFrame';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { SoldBoatCard } from '../components/SoldBoatCard';
 import { useRefreshableList } from '../components/useRefreshableList';
@@ -63,9 +63,7 @@ export default function SoldScreen() {
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderBoat}
-        initialNumToRender={3}
-        maxToRenderPerBatch={3}
-        windowSize={3}
+        {...CARD_LIST_WINDOW}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.list}
         ListHeaderComponent={
