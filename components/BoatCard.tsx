@@ -2,16 +2,13 @@
 // Every card is the same height, so the list places cards it has not drawn yet.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { boatName, brandUpper, formatLength, formatPlain, formatPrice } from '../records/formats';
+import { brandUpper, formatLength, formatPlain, formatPrice } from '../records/formats';
 import type { BoatCardRow } from '../records/boats';
-import { coverImage } from '../records/types';
 import { COLORS } from '../theme/colors';
+import { BoatCardFrame, CARD_BORDER, CARD_MARGIN } from './BoatCardFrame';
 import { Icon } from './Icon';
-import { Photo } from './Photo';
 
 export const PHOTO_BAND_HEIGHT = 240;
-const CARD_MARGIN = 16;
-const CARD_BORDER = 1;
 const BODY_PADDING = 16;
 const BODY_GAP = 4;
 const FOOTER_MARGIN = 8;
@@ -44,26 +41,21 @@ interface BoatCardProps {
 }
 
 function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, onOpen, onMarkSold }: BoatCardProps) {
-  const cover = coverImage(boat);
   const year = formatPlain(boat.year);
   const length = formatLength(boat.length);
-  // The card leads to the boat's page, a link; a button role would nest the sold button inside a button on the web.
   return (
-    <Pressable testID="boat-card" accessibilityRole="link" style={[styles.card, { height: stride - CARD_MARGIN }]} onPress={() => onOpen(boat)}>
-      <View style={styles.photoBand}>
-        {cover ? (
-          <Photo
-            uri={cover}
-            width={photoWidth}
-            height={PHOTO_BAND_HEIGHT}
-            contentFit="contain"
-            label={boatName(boat)}
-            priority={photoPriority}
-          />
-        ) : (
-          <Icon testID="boat-photo-placeholder" name="boat-outline" size={56} color={COLORS.textMuted} />
-        )}
-      </View>
+    <BoatCardFrame
+      testID="boat-card"
+      boat={boat}
+      photoWidth={photoWidth}
+      photoHeight={PHOTO_BAND_HEIGHT}
+      photoPriority={photoPriority}
+      photoFit="contain"
+      placeholderIconSize={56}
+      placeholderTestID="boat-photo-placeholder"
+      height={stride - CARD_MARGIN}
+      onPress={() => onOpen(boat)}
+    >
       <View style={styles.body}>
         <Text style={styles.brand} numberOfLines={1}>
           {brandUpper(boat.brand)}
@@ -83,28 +75,13 @@ function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, on
           ) : null}
         </View>
       </View>
-    </Pressable>
+    </BoatCardFrame>
   );
 }
 
 export const BoatCard = memo(BoatCardView);
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: COLORS.surface,
-    borderColor: COLORS.borderSubtle,
-    borderWidth: CARD_BORDER,
-    borderRadius: 16,
-    overflow: 'hidden',
-    marginHorizontal: CARD_MARGIN,
-    marginBottom: CARD_MARGIN,
-  },
-  photoBand: {
-    height: PHOTO_BAND_HEIGHT,
-    backgroundColor: COLORS.surfaceElevated,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   body: { padding: BODY_PADDING, gap: BODY_GAP },
   brand: { color: COLORS.primary, fontSize: 13, lineHeight: LINE_HEIGHTS.brand, letterSpacing: 2, fontWeight: '600' },
   model: { color: COLORS.textPrimary, fontSize: 20, lineHeight: LINE_HEIGHTS.model, fontWeight: '600' },

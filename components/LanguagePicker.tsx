@@ -1,5 +1,5 @@
 // The sheet that offers the four languages.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { LANGUAGES, useLanguage } from '../i18n';
 import { COLORS } from '../theme/colors';
 import { Divider, Sheet } from './Sheet';

@@ -1,13 +1,14 @@
 // Pieces shared by the new listing form and the listing edit screen: the header with its
-// close and action buttons, section titles, labelled fields two to a row, photo tiles and
-// the add tile.
+// close and action buttons, section titles, labelled fields two to a row, photo tiles with
+// their corner button, and the add tile.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { ListingField, ListingForm } from '../records/listingForm';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
-import { Icon } from './Icon';
+import { BusyButton } from './BusyButton';
+import { Icon, type IconName } from './Icon';
 import { Photo } from './Photo';
-import { Spinner } from './Spinner';
+import { HeaderButton } from './ScreenHeader';
 
 export const THUMBNAIL_SIZE = 110;
 
@@ -22,22 +23,13 @@ interface EditorHeaderProps {
 export function EditorHeader({ title, actionLabel, busy, onClose, onAction }: EditorHeaderProps) {
   return (
     <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Fermer" style={styles.close} onPress={onClose}>
-        <Icon name="close" size={24} color={COLORS.textPrimary} />
-      </Pressable>
+      <HeaderButton icon="close" label="Fermer" onPress={onClose} />
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={actionLabel}
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
-        style={styles.action}
-        onPress={onAction}
-      >
-        {busy ? <Spinner size="small" color={TEXT_ON_GOLD} /> : <Text style={styles.actionText}>{actionLabel}</Text>}
-      </Pressable>
+      <BusyButton label={actionLabel} busy={busy} spinnerColor={TEXT_ON_GOLD} style={styles.action} onPress={onAction}>
+        <Text style={styles.actionText}>{actionLabel}</Text>
+      </BusyButton>
     </View>
   );
 }
@@ -141,6 +133,22 @@ export function Thumbnail({ uri, position, children }: ThumbnailProps) {
   );
 }
 
+interface CornerButtonProps {
+  icon: IconName;
+  iconSize: number;
+  label: string;
+  onPress: () => void;
+}
+
+/** The small red button over a thumbnail's top right corner that takes the photo out. */
+export function CornerButton({ icon, iconSize, label, onPress }: CornerButtonProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.cornerButton} onPress={onPress}>
+      <Icon name={icon} size={iconSize} color={COLORS.textPrimary} />
+    </Pressable>
+  );
+}
+
 interface AddTileProps {
   label: string;
   busy: boolean;
@@ -150,23 +158,10 @@ interface AddTileProps {
 
 export function AddTile({ label, busy, disabled = false, onPress }: AddTileProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      style={styles.addTile}
-      onPress={onPress}
-    >
-      {busy ? (
-        <Spinner color={COLORS.primary} />
-      ) : (
-        <>
-          <Icon name="camera-outline" size={28} color={COLORS.primary} />
-          <Text style={styles.addText}>{label}</Text>
-        </>
-      )}
-    </Pressable>
+    <BusyButton label={label} busy={busy} disabled={disabled} spinnerColor={COLORS.primary} style={styles.addTile} onPress={onPress}>
+      <Icon name="camera-outline" size={28} color={COLORS.primary} />
+      <Text style={styles.addText}>{label}</Text>
+    </BusyButton>
   );
 }
 
@@ -176,17 +171,6 @@ export const editorStyles = StyleSheet.create({
   strip: { gap: 10, paddingVertical: 4 },
   smallLabel: { color: COLORS.textMuted, fontSize: 12, letterSpacing: 1.5, fontWeight: '600' },
   hint: { color: COLORS.textMuted, fontSize: 12 },
-  cornerButton: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    backgroundColor: COLORS.error,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
 
 const styles = StyleSheet.create({
@@ -199,7 +183,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.borderSubtle,
   },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: COLORS.textPrimary, fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },
   action: {
     minWidth: 96,
@@ -242,4 +225,15 @@ const styles = StyleSheet.create({
     padding: 6,
   },
   addText: { color: COLORS.primary, fontSize: 11, textAlign: 'center', fontWeight: '600' },
+  cornerButton: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: COLORS.error,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -4,11 +4,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '../i18n';
 import { yearAndLength } from '../records/characteristics';
-import { boatName, brandUpper, formatDate } from '../records/formats';
-import { coverImage, type Boat } from '../records/types';
+import { brandUpper, formatDate } from '../records/formats';
+import type { Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
+import { BoatCardFrame } from './BoatCardFrame';
 import { Icon } from './Icon';
-import { Photo } from './Photo';
 
 export const SOLD_PHOTO_BAND_HEIGHT = 170;
 
@@ -25,17 +25,17 @@ interface SoldBoatCardProps {
 
 function SoldBoatCardView({ boat, width, priority, canPutBackOnSale, onOpen, onPutBackOnSale }: SoldBoatCardProps) {
   const { t } = useLanguage();
-  const cover = coverImage(boat);
   const details = yearAndLength(boat);
   return (
-    <Pressable testID="sold-card" accessibilityRole="link" style={styles.card} onPress={() => onOpen(boat)}>
-      <View style={styles.photoBand}>
-        {cover ? (
-          <Photo uri={cover} width={width} height={SOLD_PHOTO_BAND_HEIGHT} label={boatName(boat)} priority={priority} />
-        ) : (
-          <Icon name="boat-outline" size={48} color={COLORS.textMuted} />
-        )}
-      </View>
+    <BoatCardFrame
+      testID="sold-card"
+      boat={boat}
+      photoWidth={width}
+      photoHeight={SOLD_PHOTO_BAND_HEIGHT}
+      photoPriority={priority}
+      placeholderIconSize={48}
+      onPress={() => onOpen(boat)}
+    >
       <View style={styles.body}>
         <View style={styles.badgeLine}>
           <Icon name="checkmark-circle" size={14} color={COLORS.success} />
@@ -52,23 +52,13 @@ function SoldBoatCardView({ boat, width, priority, canPutBackOnSale, onOpen, onP
           </Pressable>
         ) : null}
       </View>
-    </Pressable>
+    </BoatCardFrame>
   );
 }
 
 export const SoldBoatCard = memo(SoldBoatCardView);
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: COLORS.surface,
-    borderColor: COLORS.borderSubtle,
-    borderWidth: 1,
-    borderRadius: 16,
-    overflow: 'hidden',
-    marginHorizontal: 16,
-    marginBottom: 16,
-  },
-  photoBand: { height: SOLD_PHOTO_BAND_HEIGHT, backgroundColor: COLORS.surfaceElevated, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 4 },
   badgeLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 4 },
   badge: { color: COLORS.success, fontSize: 11, letterSpacing: 2, fontWeight: '700' },

@@ -97,3 +97,8 @@ export function coverImageAcceptingText(boat: Pick<Boat, 'images'>): string | nu
   if (typeof boat.images === 'string') return boat.images.length > 0 ? boat.images : null;
   return coverImage(boat);
 }
+
+/** A stored row's key in a list: its id, as text. */
+export function rowKey(row: { id: RecordId }): string {
+  return String(row.id);
+}

@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AddTile, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../components/ListingEditor';
+import { AddTile, CornerButton, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../components/ListingEditor';
+import { BusyButton } from '../components/BusyButton';
 import { Icon, type IconName } from '../components/Icon';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
@@ -164,14 +165,7 @@ export default function AddBoat() {
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={editorStyles.strip}>
           {images.map((uri, position) => (
             <Thumbnail key={`${position}-${uri}`} uri={uri} position={position}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Retirer la photo ${position + 1}`}
-                style={editorStyles.cornerButton}
-                onPress={() => removeImage(position)}
-              >
-                <Icon name="close" size={16} color={COLORS.textPrimary} />
-              </Pressable>
+              <CornerButton icon="close" iconSize={16} label={`Retirer la photo ${position + 1}`} onPress={() => removeImage(position)} />
             </Thumbnail>
           ))}
           <AddTile label={t('add_photos')} busy={uploadingBatches > 0} onPress={() => void handlePickImages(mode === 'manual')} />
@@ -198,23 +192,17 @@ export default function AddBoat() {
                 {pickedDocument ? `Document : ${pickedDocument.name}` : 'Importer un PDF / Word (infos bateau)'}
               </Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Analyser avec l'IA"
-              accessibilityState={{ disabled: !canAnalyseImport, busy: importing }}
+            <BusyButton
+              label="Analyser avec l'IA"
+              busy={importing}
               disabled={!canAnalyseImport}
+              spinnerColor={COLORS.primary}
               style={[styles.analyseButton, canAnalyseImport ? null : styles.analyseButtonOff]}
               onPress={() => void analyzeImportWithAI()}
             >
-              {importing ? (
-                <Spinner size="small" color={COLORS.primary} />
-              ) : (
-                <>
-                  <Icon name="flash" size={18} color={canAnalyseImport ? COLORS.primaryFg : COLORS.textMuted} />
-                  <Text style={[styles.analyseText, canAnalyseImport ? null : styles.analyseTextOff]}>Analyser avec l&apos;IA</Text>
-                </>
-              )}
-            </Pressable>
+              <Icon name="flash" size={18} color={canAnalyseImport ? COLORS.primaryFg : COLORS.textMuted} />
+              <Text style={[styles.analyseText, canAnalyseImport ? null : styles.analyseTextOff]}>Analyser avec l&apos;IA</Text>
+            </BusyButton>
             <Text style={editorStyles.hint}>
               L&apos;IA lit les photos et le document (même en français) pour remplir toute la fiche, avec une description en anglais.
             </Text>

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../components/Icon';
 import { MediaThumbnail } from '../components/MediaThumbnail';
+import { HeaderButton, HEADER_BUTTON_SIZE, ScreenHeader } from '../components/ScreenHeader';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { pickFromLibrary } from '../platform/mediaLibrary';
@@ -11,7 +12,6 @@ import { COLORS } from '../theme/colors';
 import { Spinner } from '../components/Spinner';
 
 const THUMBNAIL = 84;
-const HEADER_BUTTON_SIZE = 40;
 
 /** "2 / 5 · 40 %": which medium is on its way, and how much of it is sent. */
 function progressText({ current, total, fraction }: SaveProgress): string {
@@ -53,26 +53,24 @@ export default function AddDelivery() {
     else router.replace('/deliveries');
   }, [busy, media, router]);
 
+  const saveControl = busy ? (
+    <View style={styles.progress} accessibilityLiveRegion="polite" aria-live="polite">
+      <Spinner size="small" color={COLORS.primary} label="Envoi en cours" />
+      {progress ? <Text style={styles.progressText}>{progressText(progress)}</Text> : null}
+    </View>
+  ) : (
+    <Pressable accessibilityRole="button" style={styles.create} onPress={() => void handleSave()}>
+      <Text style={styles.createText}>CRÉER</Text>
+    </Pressable>
+  );
+
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding">
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Fermer" style={styles.headerButton} onPress={() => router.back()}>
-          <Icon name="close" size={26} color={COLORS.textPrimary} />
-        </Pressable>
+      <ScreenHeader divider left={<HeaderButton icon="close" iconSize={26} label="Fermer" onPress={() => router.back()} />} right={saveControl}>
         <Text style={styles.title} role="heading">
           NOUVELLE LIVRAISON
         </Text>
-        {busy ? (
-          <View style={styles.progress} accessibilityLiveRegion="polite" aria-live="polite">
-            <Spinner size="small" color={COLORS.primary} label="Envoi en cours" />
-            {progress ? <Text style={styles.progressText}>{progressText(progress)}</Text> : null}
-          </View>
-        ) : (
-          <Pressable accessibilityRole="button" style={styles.create} onPress={() => void handleSave()}>
-            <Text style={styles.createText}>CRÉER</Text>
-          </Pressable>
-        )}
-      </View>
+      </ScreenHeader>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {media.map((item, i) => (
           <View key={`${i}-${item.uri}`} style={styles.block} testID="medium-block">
@@ -109,16 +107,6 @@ export default function AddDelivery() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    borderBottomColor: COLORS.borderSubtle,
-    borderBottomWidth: 1,
-  },
-  headerButton: { width: HEADER_BUTTON_SIZE, height: HEADER_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
   title: { color: COLORS.textPrimary, fontSize: 15, fontWeight: '600', letterSpacing: 2 },
   create: { minWidth: HEADER_BUTTON_SIZE, height: HEADER_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   createText: { color: COLORS.primary, fontSize: 15, fontWeight: '700', letterSpacing: 1 },

@@ -8,7 +8,7 @@ import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { deleteBoat, fetchAllBoats, updateBoatFlag, type BoatFlag } from '../records/boats';
 import { boatName } from '../records/formats';
-import { coverImageAcceptingText, type Boat } from '../records/types';
+import { coverImageAcceptingText, rowKey, type Boat } from '../records/types';
 import { supabase } from '../services/backend';
 import { settings } from '../services/settings';
 import { Spinner } from '../components/Spinner';
@@ -22,10 +22,6 @@ const DELIVERED = '#0066CC';
 const DELETE_RED = '#ff4444';
 const WHITE = '#fff';
 const THUMBNAIL_SIZE = 64;
-
-function boatKey(boat: Boat): string {
-  return String(boat.id);
-}
 
 /** Stricter than the other screens' check: the stored session's e-mail exactly, letter case included. */
 async function checkAdmin(): Promise<boolean> {
@@ -137,7 +133,7 @@ export default function AdminMenu() {
       {loading ? (
         <Spinner size="large" color={GOLD} style={styles.spinner} />
       ) : (
-        <FlatList data={rows} keyExtractor={boatKey} renderItem={renderBoat} contentContainerStyle={styles.list} />
+        <FlatList data={rows} keyExtractor={rowKey} renderItem={renderBoat} contentContainerStyle={styles.list} />
       )}
     </View>
   );

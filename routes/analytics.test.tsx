@@ -1,4 +1,4 @@
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 import { backendCall, waitForBackend } from '../components/testing';
 import { supabase } from '../services/backend';
@@ -7,7 +7,7 @@ import { refuseSessionTokens } from '../test-support/refusedTokens';
 import RootLayout from './_layout';
 import Analytics from './analytics';
 
-const routes = { _layout: RootLayout, analytics: Analytics, login: () => <Text>login screen</Text> };
+const routes = { _layout: RootLayout, index: () => <Text>catalogue</Text>, analytics: Analytics, login: () => <Text>login screen</Text> };
 
 const ADMIN = 'broker@velmora.test';
 const PASSWORD = 'analytics-test-password';
@@ -35,8 +35,9 @@ afterEach(async () => {
 });
 
 async function openDashboard() {
-  renderRouter(routes, { initialUrl: '/analytics' });
+  const router = renderRouter(routes, { initialUrl: '/analytics' });
   await waitForBackend(() => expect(screen.getByText('TÉLÉCHARGEMENTS PDF')).toBeOnTheScreen());
+  return router;
 }
 
 /** The four tiles' names, in order, as read aloud. */
@@ -113,4 +114,12 @@ test('a reload that fails keeps the log and shows the counts at 0', async () => 
   await waitForBackend(() => expect(tiles()[0]).toBe('Annonces actives : 0'));
   expect(tiles()).toEqual(['Annonces actives : 0', 'Bateaux vendus : 0', 'Clients actifs : 0', 'PDF téléchargés : 1']);
   expect(screen.getByText('Aurel Sirocco 52')).toBeOnTheScreen();
+});
+
+test('opened by its address, the back button leads to the catalogue', async () => {
+  const router = await openDashboard();
+  fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+  await act(async () => {});
+  expect(router.getPathname()).toBe('/');
+  expect(screen.getByText('catalogue')).toBeOnTheScreen();
 });

@@ -1,16 +1,17 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { EmptyList } from '../components/EmptyList';
 import { Icon, type IconName } from '../components/Icon';
 import { LoadingScreen } from '../components/LoadingScreen';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { useRefreshableLoad } from '../components/useRefreshableList';
 import { WeeklyBarChart } from '../components/WeeklyBarChart';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { fetchAnalytics, weeklyDownloads } from '../records/analytics';
 import { formatDate } from '../records/formats';
-import type { PdfDownload } from '../records/types';
+import { rowKey, type PdfDownload } from '../records/types';
 import { COLORS } from '../theme/colors';
 
-const HEADER_BUTTON_SIZE = 40;
 const GOLD_TINT = 'rgba(212,175,55,0.12)';
 
 interface Figures {
@@ -18,10 +19,6 @@ interface Figures {
   boatsForSale: number;
   boatsSold: number;
   activeClients: number;
-}
-
-function downloadKey(download: PdfDownload): string {
-  return String(download.id);
 }
 
 function StatTile({ icon, value, label }: { icon: IconName; value: number; label: string }) {
@@ -36,27 +33,14 @@ function StatTile({ icon, value, label }: { icon: IconName; value: number; label
 
 export default function Analytics() {
   useDocumentTitle('Analytique');
-  const router = useRouter();
   const [figures, setFigures] = useState<Figures>({ downloads: [], boatsForSale: 0, boatsSold: 0, activeClients: 0 });
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
   // Tiles and log change together, once all four answers are in; a failed log keeps the previous one.
   const loadFigures = useCallback(async () => {
     const { downloads, ...counts } = await fetchAnalytics();
     setFigures((shown) => ({ downloads: downloads ?? shown.downloads, ...counts }));
-    setLoading(false);
-    setRefreshing(false);
   }, []);
-
-  useEffect(() => {
-    void loadFigures();
-  }, [loadFigures]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadFigures();
-  }, [loadFigures]);
+  const { loading, refreshControl } = useRefreshableLoad(loadFigures);
 
   const weeks = useMemo(() => weeklyDownloads(figures.downloads, new Date()), [figures.downloads]);
 
@@ -78,15 +62,11 @@ export default function Analytics() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" style={styles.headerButton} onPress={() => router.back()}>
-          <Icon name="arrow-back" size={24} color={COLORS.textPrimary} />
-        </Pressable>
+      <ScreenHeader>
         <Text style={styles.title} role="heading">
           ANALYTIQUE
         </Text>
-        <View style={styles.headerButton} />
-      </View>
+      </ScreenHeader>
       {loading ? (
         <LoadingScreen />
       ) : (
@@ -94,7 +74,7 @@ export default function Analytics() {
           // Keyboards scroll the list from the list itself: its rows hold nothing to focus.
           focusable
           data={figures.downloads}
-          keyExtractor={downloadKey}
+          keyExtractor={rowKey}
           renderItem={renderDownload}
           contentContainerStyle={styles.list}
           ListHeaderComponent={
@@ -112,12 +92,9 @@ export default function Analytics() {
             </View>
           }
           ListEmptyComponent={
-            <View style={styles.empty}>
-              <Icon name="document-text-outline" size={48} color={COLORS.textMuted} />
-              <Text style={styles.emptyText}>Aucun téléchargement enregistré</Text>
-            </View>
+            <EmptyList icon="document-text-outline" iconSize={48} text="Aucun téléchargement enregistré" style={styles.empty} />
           }
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />}
+          refreshControl={refreshControl}
         />
       )}
     </View>
@@ -126,8 +103,6 @@ export default function Analytics() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 12 },
-  headerButton: { width: HEADER_BUTTON_SIZE, height: HEADER_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
   title: { color: COLORS.primary, fontSize: 15, fontWeight: '600', letterSpacing: 3 },
   list: { padding: 16, gap: 10 },
   top: { gap: 16, marginBottom: 4 },
@@ -160,6 +135,5 @@ const styles = StyleSheet.create({
   boatName: { color: COLORS.textPrimary, fontSize: 15, fontWeight: '600' },
   email: { color: COLORS.textMuted, fontSize: 13 },
   date: { color: COLORS.primary, fontSize: 13, fontWeight: '600' },
-  empty: { alignItems: 'center', paddingTop: 40, gap: 12 },
-  emptyText: { color: COLORS.textMuted, fontSize: 15 },
+  empty: { paddingTop: 40 },
 });

@@ -1,49 +1,27 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
-import { Icon } from '../components/Icon';
+import { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { EmptyList } from '../components/EmptyList';
+import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { MediaThumbnail } from '../components/MediaThumbnail';
+import { useRefreshableList } from '../components/useRefreshableList';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { albumCount, albumMedia, fetchDeliveries } from '../records/deliveries';
 import { countWithNoun } from '../records/formats';
-import type { Delivery } from '../records/types';
-import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
+import { rowKey, type Delivery } from '../records/types';
+import { COLORS } from '../theme/colors';
 
 const COLUMNS = 2;
 const PADDING = 16;
 const GAP = 12;
-const ADD_BUTTON_SIZE = 60;
-const ADD_BUTTON_MARGIN = 24;
-
-function albumKey(album: Delivery): string {
-  return String(album.id);
-}
 
 export default function DeliveriesScreen() {
   useDocumentTitle('Livraisons');
   const router = useRouter();
   const { width, height } = useWindowDimensions();
-  const [albums, setAlbums] = useState<Delivery[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
   // A failed read is silent and keeps the albums shown.
-  const loadAlbums = useCallback(async () => {
-    const { data, error } = await fetchDeliveries();
-    if (!error) setAlbums(data ?? []);
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  useEffect(() => {
-    void loadAlbums();
-  }, [loadAlbums]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadAlbums();
-  }, [loadAlbums]);
+  const { rows: albums, loading, refreshControl } = useRefreshableList(fetchDeliveries, 'keep-rows');
 
   const tile = Math.floor((width - PADDING * 2 - GAP * (COLUMNS - 1)) / COLUMNS);
   // The tiles of the first screen load at once, the rest as they scroll into view.
@@ -84,7 +62,7 @@ export default function DeliveriesScreen() {
     <View style={styles.screen}>
       <FlatList
         data={albums}
-        keyExtractor={albumKey}
+        keyExtractor={rowKey}
         renderItem={renderAlbum}
         numColumns={COLUMNS}
         columnWrapperStyle={styles.row}
@@ -98,38 +76,20 @@ export default function DeliveriesScreen() {
           </View>
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Icon name="images-outline" size={64} color={COLORS.textMuted} />
-            <Text style={styles.emptyText}>Aucune livraison</Text>
-          </View>
+          <EmptyList icon="images-outline" iconSize={64} text="Aucune livraison" />
         }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />}
+        refreshControl={refreshControl}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="Nouvelle livraison" style={styles.addButton} onPress={() => router.push('/add-delivery')}>
-        <Icon name="add" size={32} color={TEXT_ON_GOLD} />
-      </Pressable>
+      <FloatingAddButton label="Nouvelle livraison" onPress={() => router.push('/add-delivery')} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  list: { paddingHorizontal: PADDING, paddingBottom: ADD_BUTTON_SIZE + ADD_BUTTON_MARGIN * 2, gap: GAP },
+  list: { paddingHorizontal: PADDING, paddingBottom: FLOATING_ADD_BUTTON_ROOM, gap: GAP },
   row: { gap: GAP },
   listHeader: { paddingTop: 20, paddingBottom: 4, gap: 4 },
   overline: { color: COLORS.primary, fontSize: 12, letterSpacing: 3, fontWeight: '600' },
   count: { color: COLORS.textSecondary, fontSize: 15 },
-  empty: { alignItems: 'center', paddingTop: 60, gap: 12 },
-  emptyText: { color: COLORS.textMuted, fontSize: 15 },
-  addButton: {
-    position: 'absolute',
-    right: ADD_BUTTON_MARGIN,
-    bottom: ADD_BUTTON_MARGIN,
-    width: ADD_BUTTON_SIZE,
-    height: ADD_BUTTON_SIZE,
-    borderRadius: ADD_BUTTON_SIZE / 2,
-    backgroundColor: COLORS.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

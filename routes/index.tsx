@@ -1,21 +1,21 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
+import { EmptyList } from '../components/EmptyList';
 import { BoatCard, boatCardStride, boatPhotoWidth } from '../components/BoatCard';
+import { CARD_LIST_WINDOW } from '../components/BoatCardFrame';
+import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
 import { LoadingScreen } from '../components/LoadingScreen';
+import { useRefreshableList } from '../components/useRefreshableList';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
 import { fetchBoatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { countLine } from '../records/formats';
-import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
-import { Icon } from '../components/Icon';
+import { rowKey } from '../records/types';
+import { COLORS } from '../theme/colors';
 
-const ADD_BUTTON_SIZE = 60;
-const ADD_BUTTON_MARGIN = 24;
-/** Room after the last card, so that the add button covers none. */
-const LIST_END_ROOM_FOR_ADD_BUTTON = ADD_BUTTON_SIZE + ADD_BUTTON_MARGIN * 2;
 const LIST_END_ROOM = 24;
 const HEADER_PADDING = { top: 20, bottom: 16 };
 const HEADER_GAP = 4;
@@ -27,36 +27,13 @@ function listHeaderHeight(fontScale: number): number {
   return Math.ceil(HEADER_PADDING.top + HEADER_GAP + lines + HEADER_PADDING.bottom);
 }
 
-function boatKey(boat: BoatCardRow): string {
-  return String(boat.id);
-}
-
 export default function HomeScreen() {
   const { isAdmin } = useAuth();
   const { t } = useLanguage();
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
   const screenSize = useWindowDimensions();
-  const [rows, setRows] = useState<BoatCardRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  // Loads are not serialised: the last answer decides the rows. A failed read keeps them.
-  const loadCatalogue = useCallback(async () => {
-    const { data, error } = await fetchBoatsForSale();
-    if (!error) setRows(data ?? []);
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  useEffect(() => {
-    void loadCatalogue();
-  }, [loadCatalogue]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadCatalogue();
-  }, [loadCatalogue]);
+  const { rows, loading, reload, refreshControl } = useRefreshableList(fetchBoatsForSale, 'keep-rows');
 
   const openBoat = useCallback((boat: BoatCardRow) => router.push(`/boats/${boat.id}`), [router]);
 
@@ -68,11 +45,11 @@ export default function HomeScreen() {
           text: 'Confirmer',
           style: 'destructive',
           // The update's own result is not read: the reload shows where the boat stands.
-          onPress: () => void markBoatSold(boat.id).then(loadCatalogue),
+          onPress: () => void markBoatSold(boat.id).then(reload),
         },
       ]);
     },
-    [loadCatalogue],
+    [reload],
   );
 
   // Every card is one fixed height, so the list knows where each one lies before drawing it:
@@ -108,15 +85,12 @@ export default function HomeScreen() {
     <View style={styles.screen}>
       <FlatList
         data={rows}
-        keyExtractor={boatKey}
+        keyExtractor={rowKey}
         renderItem={renderBoat}
         getItemLayout={getItemLayout}
-        // About three screens of cards are mounted at a time, however long the catalogue.
-        initialNumToRender={3}
-        maxToRenderPerBatch={3}
-        windowSize={3}
+        {...CARD_LIST_WINDOW}
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={{ paddingBottom: isAdmin ? LIST_END_ROOM_FOR_ADD_BUTTON : LIST_END_ROOM }}
+        contentContainerStyle={{ paddingBottom: isAdmin ? FLOATING_ADD_BUTTON_ROOM : LIST_END_ROOM }}
         ListHeaderComponent={
           <View style={[styles.listHeader, { height: headerHeight }]}>
             <Text style={styles.overline} numberOfLines={1}>
@@ -128,25 +102,11 @@ export default function HomeScreen() {
           </View>
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Icon name="boat-outline" size={56} color={COLORS.textMuted} />
-            <Text style={styles.emptyText}>{t('no_boats')}</Text>
-          </View>
+          <EmptyList icon="boat-outline" iconSize={56} text={t('no_boats')} />
         }
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />
-        }
+        refreshControl={refreshControl}
       />
-      {isAdmin ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Ajouter un bateau"
-          style={styles.addButton}
-          onPress={() => router.push('/add-boat')}
-        >
-          <Icon name="add" size={32} color={TEXT_ON_GOLD} />
-        </Pressable>
-      ) : null}
+      {isAdmin ? <FloatingAddButton label="Ajouter un bateau" onPress={() => router.push('/add-boat')} /> : null}
     </View>
   );
 }
@@ -156,17 +116,4 @@ const styles = StyleSheet.create({
   listHeader: { paddingHorizontal: 16, paddingTop: HEADER_PADDING.top, paddingBottom: HEADER_PADDING.bottom, gap: HEADER_GAP },
   overline: { color: COLORS.primary, fontSize: 12, lineHeight: HEADER_LINE_HEIGHTS.overline, letterSpacing: 3, fontWeight: '600' },
   count: { color: COLORS.textSecondary, fontSize: 15, lineHeight: HEADER_LINE_HEIGHTS.count },
-  empty: { alignItems: 'center', paddingTop: 60, gap: 12 },
-  emptyText: { color: COLORS.textMuted, fontSize: 15 },
-  addButton: {
-    position: 'absolute',
-    right: ADD_BUTTON_MARGIN,
-    bottom: ADD_BUTTON_MARGIN,
-    width: ADD_BUTTON_SIZE,
-    height: ADD_BUTTON_SIZE,
-    borderRadius: ADD_BUTTON_SIZE / 2,
-    backgroundColor: COLORS.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

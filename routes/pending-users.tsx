@@ -1,15 +1,15 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { EmptyList } from '../components/EmptyList';
 import { LoadingScreen } from '../components/LoadingScreen';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { approveProfile, deleteProfile, fetchPendingProfiles } from '../records/profiles';
-import type { Profile } from '../records/types';
+import { rowKey, type Profile } from '../records/types';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
 import { Icon } from '../components/Icon';
 
-const HEADER_BUTTON_SIZE = 40;
 const ACTION_SIZE = 44;
 /** The cross on the refuse button, on the error red. */
 const REFUSE_MARK = '#fff';
@@ -23,12 +23,7 @@ function whoLabel(profile: Profile): string {
   return profile.email ?? nameLine(profile).trim();
 }
 
-function profileKey(profile: Profile): string {
-  return profile.id;
-}
-
 export default function PendingUsers() {
-  const router = useRouter();
   const [profiles, setProfiles] = useState<Profile[]>([]);
   const [loading, setLoading] = useState(true);
   useDocumentTitle("Demandes d'accès");
@@ -108,26 +103,19 @@ export default function PendingUsers() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" style={styles.headerButton} onPress={() => router.back()}>
-          <Icon name="arrow-back" size={24} color={COLORS.textPrimary} />
-        </Pressable>
+      <ScreenHeader>
         <Text style={styles.title}>DEMANDES D'ACCÈS</Text>
-        <View style={styles.headerButton} />
-      </View>
+      </ScreenHeader>
       {loading ? (
         <LoadingScreen />
       ) : (
         <FlatList
           data={profiles}
-          keyExtractor={profileKey}
+          keyExtractor={rowKey}
           renderItem={renderProfile}
           contentContainerStyle={styles.list}
           ListEmptyComponent={
-            <View style={styles.empty}>
-              <Icon name="checkmark-circle-outline" size={64} color={COLORS.textMuted} />
-              <Text style={styles.emptyText}>Aucune demande en attente</Text>
-            </View>
+            <EmptyList icon="checkmark-circle-outline" iconSize={64} text="Aucune demande en attente" style={styles.empty} />
           }
         />
       )}
@@ -137,14 +125,6 @@ export default function PendingUsers() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-  },
-  headerButton: { width: HEADER_BUTTON_SIZE, height: HEADER_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
   title: { color: COLORS.primary, fontSize: 15, fontWeight: '600', letterSpacing: 3 },
   list: { padding: 16, gap: 12, flexGrow: 1 },
   card: {
@@ -163,6 +143,5 @@ const styles = StyleSheet.create({
   action: { width: ACTION_SIZE, height: ACTION_SIZE, borderRadius: ACTION_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   approve: { backgroundColor: COLORS.primary },
   refuse: { backgroundColor: COLORS.error },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingTop: 60 },
-  emptyText: { color: COLORS.textMuted, fontSize: 15 },
+  empty: { flex: 1, justifyContent: 'center', gap: 14 },
 });

@@ -1,53 +1,32 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
-import { Icon } from '../components/Icon';
+import { EmptyList } from '../components/EmptyList';
+import { CARD_LIST_WINDOW, CARD_MARGIN } from '../components/BoatCardFrame';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { SoldBoatCard } from '../components/SoldBoatCard';
+import { useRefreshableList } from '../components/useRefreshableList';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { fetchSold, updateBoatFlag } from '../records/boats';
 import { countLine } from '../records/formats';
-import type { Boat } from '../records/types';
+import { rowKey, type Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
 
-const CARD_MARGIN = 16;
 /** Cards whose photo shows when the screen opens. */
 const CARDS_IN_FIRST_VIEW = 2;
-
-function boatKey(boat: Boat): string {
-  return String(boat.id);
-}
 
 export default function SoldScreen() {
   const { isAdmin } = useAuth();
   const { t } = useLanguage();
   const router = useRouter();
   const { width } = useWindowDimensions();
-  const [rows, setRows] = useState<Boat[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  // Unlike the catalogue, a failed read empties the list.
+  const { rows, loading, reload, refreshControl } = useRefreshableList(fetchSold, 'clear-rows');
 
   useDocumentTitle(t('archives'));
-
-  // Unlike the catalogue, a failed read empties the list.
-  const loadArchive = useCallback(async () => {
-    const { data, error } = await fetchSold();
-    setRows(error ? [] : (data ?? []));
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  useEffect(() => {
-    void loadArchive();
-  }, [loadArchive]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadArchive();
-  }, [loadArchive]);
 
   const openBoat = useCallback((boat: Boat) => router.push(`/boats/${boat.id}`), [router]);
 
@@ -56,10 +35,10 @@ export default function SoldScreen() {
       showAlert('Remettre en vente', `${boat.brand ?? ''} ${boat.model ?? ''} sera remis dans le catalogue actif.`, [
         { text: 'Annuler', style: 'cancel' },
         // The update's own result is not read: the reload shows where the boat stands.
-        { text: 'Confirmer', onPress: () => void updateBoatFlag(boat.id, 'is_sold', false).then(loadArchive) },
+        { text: 'Confirmer', onPress: () => void updateBoatFlag(boat.id, 'is_sold', false).then(reload) },
       ]);
     },
-    [loadArchive],
+    [reload],
   );
 
   const renderBoat = useCallback<ListRenderItem<Boat>>(
@@ -82,11 +61,9 @@ export default function SoldScreen() {
     <View style={styles.screen}>
       <FlatList
         data={rows}
-        keyExtractor={boatKey}
+        keyExtractor={rowKey}
         renderItem={renderBoat}
-        initialNumToRender={3}
-        maxToRenderPerBatch={3}
-        windowSize={3}
+        {...CARD_LIST_WINDOW}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.list}
         ListHeaderComponent={
@@ -98,12 +75,9 @@ export default function SoldScreen() {
           </View>
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Icon name="checkmark-circle-outline" size={56} color={COLORS.textMuted} />
-            <Text style={styles.emptyText}>{t('no_sales')}</Text>
-          </View>
+          <EmptyList icon="checkmark-circle-outline" iconSize={56} text={t('no_sales')} />
         }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />}
+        refreshControl={refreshControl}
       />
     </View>
   );
@@ -115,6 +89,4 @@ const styles = StyleSheet.create({
   listHeader: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 4 },
   overline: { color: COLORS.primary, fontSize: 12, letterSpacing: 3, fontWeight: '600' },
   count: { color: COLORS.textSecondary, fontSize: 15 },
-  empty: { alignItems: 'center', paddingTop: 60, gap: 12 },
-  emptyText: { color: COLORS.textMuted, fontSize: 15 },
 });

@@ -2,11 +2,12 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAuth } from '../../auth/auth';
+import { BusyButton } from '../../components/BusyButton';
 import { FullScreenPager } from '../../components/FullScreenPager';
 import { Icon, type IconName } from '../../components/Icon';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { Photo } from '../../components/Photo';
-import { useGoBack } from '../../components/useGoBack';
+import { BackButton, HEADER_BUTTON_SIZE } from '../../components/ScreenHeader';
 import { useLanguage, type LanguageCode } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
@@ -18,11 +19,12 @@ import { trackPdfDownload } from '../../records/downloads';
 import { enquiryBody, enquirySubject } from '../../records/enquiry';
 import { boatName, brandUpper, formatPhotoCount, formatPrice } from '../../records/formats';
 import { buildPdfHtml } from '../../records/listingSheet';
-import { boatImages, type Boat } from '../../records/types';
+import { boatImages } from '../../records/types';
 import { settings } from '../../services/settings';
 import { needsTranslation, translateDescription } from '../../services/translation';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
 import { Spinner } from '../../components/Spinner';
+import { useRowById } from '../../components/useRowById';
 
 const PAGE_PADDING = 16;
 const GRID_GAP = 6;
@@ -31,7 +33,6 @@ const COVER_HEIGHT_RATIO = 0.65;
 const NO_PHOTO_BAND_HEIGHT = 250;
 /** In the viewer, a photo fits whole in the window's width and this share of its height. */
 const VIEWER_PHOTO_HEIGHT_RATIO = 0.85;
-const BACK_BUTTON_SIZE = 40;
 
 function messageOf(cause: unknown): string {
   return cause instanceof Error ? cause.message : String(cause);
@@ -44,8 +45,7 @@ export default function BoatDetail() {
   const router = useRouter();
   const windowSize = useWindowDimensions();
 
-  const [boat, setBoat] = useState<Boat | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { row: boat, loading } = useRowById(id, fetchBoat);
   const [sharing, setSharing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [translation, setTranslation] = useState<string | null>(null);
@@ -54,18 +54,6 @@ export default function BoatDetail() {
   const [viewerPosition, setViewerPosition] = useState<number | null>(null);
 
   useDocumentTitle(boat ? boatName(boat) : loading ? '' : t('no_data'));
-
-  useEffect(() => {
-    let active = true;
-    void fetchBoat(id).then((row) => {
-      if (!active) return;
-      setBoat(row);
-      setLoading(false);
-    });
-    return () => {
-      active = false;
-    };
-  }, [id]);
 
   // An answer is applied only while the screen still shows the language it was asked for.
   const shownLanguage = useRef(lang);
@@ -89,31 +77,22 @@ export default function BoatDetail() {
     });
   }, [boat, lang]);
 
-  const handleSharePdf = useCallback(async () => {
-    if (!boat) return;
-    setSharing(true);
-    try {
-      await shareHtmlAsPdf(buildPdfHtml(boat, t), t('pdf_share_title'));
-      void trackPdfDownload(String(id), boat).catch(() => {});
-    } catch (cause) {
-      showAlert(t('error'), messageOf(cause));
-    } finally {
-      setSharing(false);
-    }
-  }, [boat, id, t]);
-
-  const handleDownloadPdf = useCallback(async () => {
-    if (!boat) return;
-    setSaving(true);
-    try {
-      await openPrintDialog(buildPdfHtml(boat, t));
-      void trackPdfDownload(String(id), boat).catch(() => {});
-    } catch (cause) {
-      showAlert(t('error'), messageOf(cause));
-    } finally {
-      setSaving(false);
-    }
-  }, [boat, id, t]);
+  // Shared or saved, the sheet counts as downloaded once handed over; each button spins on its own.
+  const handOverSheet = useCallback(
+    async (setBusy: (busy: boolean) => void, handOver: (html: string) => Promise<void>) => {
+      if (!boat) return;
+      setBusy(true);
+      try {
+        await handOver(buildPdfHtml(boat, t));
+        void trackPdfDownload(String(id), boat).catch(() => {});
+      } catch (cause) {
+        showAlert(t('error'), messageOf(cause));
+      } finally {
+        setBusy(false);
+      }
+    },
+    [boat, id, t],
+  );
 
   const confirmDelete = useCallback(() => {
     if (!boat) return;
@@ -130,8 +109,6 @@ export default function BoatDetail() {
       },
     ]);
   }, [boat, router]);
-
-  const goBack = useGoBack();
 
   const label = boat ? boatName(boat) : '';
   const renderViewerPage = useCallback(
@@ -254,8 +231,13 @@ export default function BoatDetail() {
 
           {forSale ? (
             <View style={styles.sheetRow}>
-              <ActionButton icon="share-outline" text={t('share_pdf')} busy={sharing} onPress={handleSharePdf} />
-              <ActionButton icon="download-outline" text={t('save_pdf')} busy={saving} onPress={handleDownloadPdf} />
+              <ActionButton
+                icon="share-outline"
+                text={t('share_pdf')}
+                busy={sharing}
+                onPress={() => void handOverSheet(setSharing, (html) => shareHtmlAsPdf(html, t('pdf_share_title')))}
+              />
+              <ActionButton icon="download-outline" text={t('save_pdf')} busy={saving} onPress={() => void handOverSheet(setSaving, openPrintDialog)} />
             </View>
           ) : null}
 
@@ -286,9 +268,7 @@ export default function BoatDetail() {
         </View>
       </ScrollView>
 
-      <Pressable accessibilityRole="button" accessibilityLabel={t('back')} style={styles.backButton} onPress={goBack}>
-        <Icon name="arrow-back" size={22} color={COLORS.textPrimary} />
-      </Pressable>
+      <BackButton label={t('back')} iconSize={22} style={styles.backButton} />
 
       <FullScreenPager
         items={images}
@@ -308,23 +288,10 @@ function withoutOne<T>(list: readonly T[], entry: T): readonly T[] {
 
 function ActionButton({ icon, text, busy, onPress }: { icon: IconName; text: string; busy: boolean; onPress: () => void }): ReactNode {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      style={styles.sheetButton}
-      onPress={onPress}
-    >
-      {busy ? (
-        <Spinner size="small" color={COLORS.primary} />
-      ) : (
-        <>
-          <Icon name={icon} size={18} color={COLORS.primary} />
-          <Text style={styles.sheetButtonText}>{text}</Text>
-        </>
-      )}
-    </Pressable>
+    <BusyButton label={text} busy={busy} spinnerColor={COLORS.primary} style={styles.sheetButton} onPress={onPress}>
+      <Icon name={icon} size={18} color={COLORS.primary} />
+      <Text style={styles.sheetButtonText}>{text}</Text>
+    </BusyButton>
   );
 }
 
@@ -413,12 +380,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 12,
     left: 12,
-    width: BACK_BUTTON_SIZE,
-    height: BACK_BUTTON_SIZE,
-    borderRadius: BACK_BUTTON_SIZE / 2,
+    borderRadius: HEADER_BUTTON_SIZE / 2,
     backgroundColor: 'rgba(0,0,0,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   viewerPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

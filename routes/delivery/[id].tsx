@@ -1,24 +1,24 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../../auth/auth';
+import { EmptyList } from '../../components/EmptyList';
 import { FullScreenPager } from '../../components/FullScreenPager';
-import { Icon } from '../../components/Icon';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { MediaThumbnail } from '../../components/MediaThumbnail';
 import { Photo } from '../../components/Photo';
+import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
+import { useRowById } from '../../components/useRowById';
 import { VideoPlayer } from '../../components/VideoPlayer';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { albumCount, albumMedia, deleteDelivery, fetchDelivery, type AlbumMedium } from '../../records/deliveries';
-import type { Delivery } from '../../records/types';
 import { COLORS } from '../../theme/colors';
 
 const COLUMNS = 3;
 const PADDING = 12;
 const GAP = 6;
-const HEADER_BUTTON_SIZE = 40;
 /** A page's medium fills the width and at most this share of the height. */
 const PAGE_MEDIA_HEIGHT = 0.8;
 const CAPTION_BAND = 'rgba(0,0,0,0.6)';
@@ -34,24 +34,9 @@ export default function DeliveryDetail() {
   const { isAdmin } = useAuth();
   const router = useRouter();
   const { width, height } = useWindowDimensions();
-  const [album, setAlbum] = useState<Delivery | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { row: album, loading } = useRowById(String(id), fetchDelivery);
   const [openIndex, setOpenIndex] = useState<number | null>(null);
   useDocumentTitle(album?.title ?? 'Livraison');
-
-  useEffect(() => {
-    let active = true;
-    const fetchAlbum = async () => {
-      const found = await fetchDelivery(String(id));
-      if (!active) return;
-      setAlbum(found);
-      setLoading(false);
-    };
-    void fetchAlbum();
-    return () => {
-      active = false;
-    };
-  }, [id]);
 
   const handleDelete = useCallback(() => {
     showAlert('Supprimer', 'Supprimer cet album définitivement ?', [
@@ -122,19 +107,11 @@ export default function DeliveryDetail() {
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" style={styles.headerButton} onPress={() => router.back()}>
-          <Icon name="arrow-back" size={24} color={COLORS.textPrimary} />
-        </Pressable>
+      <ScreenHeader
+        right={isAdmin ? <HeaderButton icon="trash-outline" iconSize={22} color={COLORS.error} label="Supprimer l'album" onPress={handleDelete} /> : undefined}
+      >
         <Text style={styles.count}>{albumCount(album)}</Text>
-        {isAdmin ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Supprimer l'album" style={styles.headerButton} onPress={handleDelete}>
-            <Icon name="trash-outline" size={22} color={COLORS.error} />
-          </Pressable>
-        ) : (
-          <View style={styles.headerButton} />
-        )}
-      </View>
+      </ScreenHeader>
       <FlatList
         data={media}
         keyExtractor={(_, index) => String(index)}
@@ -143,10 +120,7 @@ export default function DeliveryDetail() {
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.grid}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Icon name="images-outline" size={64} color={COLORS.textMuted} />
-            <Text style={styles.emptyText}>Aucune photo</Text>
-          </View>
+          <EmptyList icon="images-outline" iconSize={64} text="Aucune photo" />
         }
       />
       <FullScreenPager items={media} openIndex={openIndex} onClose={() => setOpenIndex(null)} title={label ?? 'Livraison'} renderPage={renderPage} />
@@ -158,13 +132,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.bg },
   missingText: { color: COLORS.textMuted, fontSize: 15 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 12 },
-  headerButton: { width: HEADER_BUTTON_SIZE, height: HEADER_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
   count: { color: COLORS.textMuted, fontSize: 15 },
   grid: { paddingHorizontal: PADDING, paddingBottom: 24, gap: GAP },
   row: { gap: GAP },
-  empty: { alignItems: 'center', paddingTop: 60, gap: 12 },
-  emptyText: { color: COLORS.textMuted, fontSize: 15 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pageCaption: { position: 'absolute', left: 16, right: 16, bottom: 48, backgroundColor: CAPTION_BAND, borderRadius: 10, padding: 12 },
   pageCaptionText: { color: CAPTION_TEXT, fontSize: 15, textAlign: 'center' },

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/Icon';
-import { AddTile, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../../components/ListingEditor';
+import { AddTile, CornerButton, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../../components/ListingEditor';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { showAlert } from '../../platform/alerts';
 import { pickDocument } from '../../platform/documentPicker';
@@ -205,14 +205,7 @@ export default function EditBoatById() {
                     <Text style={styles.coverBadgeText}>★</Text>
                   </View>
                 ) : null}
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Supprimer la photo ${position + 1}`}
-                  style={editorStyles.cornerButton}
-                  onPress={() => handleDeleteImage(position)}
-                >
-                  <Icon name="trash-outline" size={14} color={COLORS.textPrimary} />
-                </Pressable>
+                <CornerButton icon="trash-outline" iconSize={14} label={`Supprimer la photo ${position + 1}`} onPress={() => handleDeleteImage(position)} />
               </Thumbnail>
               <View style={styles.arrows}>
                 <Arrow label={`Reculer la photo ${position + 1}`} glyph="‹" disabled={position === 0} onPress={() => moveImage(position, -1)} />

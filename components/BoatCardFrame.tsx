@@ -1,0 +1,73 @@
+// What the catalogue's and the archive's cards share: the framed card, a link to the boat's
+// page, with the cover photo in a band across its top (the boat icon where it has none). Each
+// card draws its own body under the band.
+import type { ImageContentFit } from 'expo-image';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { boatName } from '../records/formats';
+import { coverImage, type Boat } from '../records/types';
+import { COLORS } from '../theme/colors';
+import { Icon } from './Icon';
+import { Photo } from './Photo';
+
+export const CARD_MARGIN = 16;
+export const CARD_BORDER = 1;
+/** About three screens of cards are mounted at a time, however long the list. */
+export const CARD_LIST_WINDOW = { initialNumToRender: 3, maxToRenderPerBatch: 3, windowSize: 3 } as const;
+
+interface BoatCardFrameProps {
+  testID: string;
+  boat: Pick<Boat, 'brand' | 'model' | 'images'>;
+  photoWidth: number;
+  photoHeight: number;
+  photoPriority: 'high' | 'low';
+  photoFit?: ImageContentFit;
+  placeholderIconSize: number;
+  placeholderTestID?: string;
+  /** A fixed height, for lists that place cards before drawing them. */
+  height?: number;
+  onPress: () => void;
+  children: ReactNode;
+}
+
+export function BoatCardFrame(props: BoatCardFrameProps) {
+  const cover = coverImage(props.boat);
+  // A link: a button role would nest the card's own buttons inside a button on the web.
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="link"
+      style={[styles.card, props.height === undefined ? null : { height: props.height }]}
+      onPress={props.onPress}
+    >
+      <View style={[styles.photoBand, { height: props.photoHeight }]}>
+        {cover ? (
+          <Photo
+            uri={cover}
+            width={props.photoWidth}
+            height={props.photoHeight}
+            contentFit={props.photoFit}
+            label={boatName(props.boat)}
+            priority={props.photoPriority}
+          />
+        ) : (
+          <Icon testID={props.placeholderTestID} name="boat-outline" size={props.placeholderIconSize} color={COLORS.textMuted} />
+        )}
+      </View>
+      {props.children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: COLORS.surface,
+    borderColor: COLORS.borderSubtle,
+    borderWidth: CARD_BORDER,
+    borderRadius: 16,
+    overflow: 'hidden',
+    marginHorizontal: CARD_MARGIN,
+    marginBottom: CARD_MARGIN,
+  },
+  photoBand: { backgroundColor: COLORS.surfaceElevated, alignItems: 'center', justifyContent: 'center' },
+});
