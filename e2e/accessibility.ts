@@ -38,6 +38,13 @@ export interface ContrastFailure {
 /** Runs the rules on the page as it is now; throws on any violation but low contrast. */
 export async function checkAccessibility(page: Page, step: string, outputDir: string): Promise<void> {
   if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ content: axeSource });
+  // A dialog that has just opened takes its role in an effect after it is drawn: wait for that,
+  // so the rules judge the dialog and not the moment before. One that never gets it is reported.
+  await page
+    .waitForFunction(() => Array.from(document.querySelectorAll('[aria-modal]')).every((element) => element.getAttribute('role') === 'dialog'), null, {
+      timeout: 5000,
+    })
+    .catch(() => {});
   const results = await page.evaluate(() => window.axe!.run(document, { resultTypes: ['violations'] }));
   const contrast = results.violations.filter((violation) => violation.id === CONTRAST_RULE);
   const others = results.violations.filter((violation) => violation.id !== CONTRAST_RULE);
