@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { benchBuildDir, median, runBench, secretHeaders, withStackAndBrowser } from './bench-support';
-import { writeCameraPhoto } from './camera-photos';
+import { writeCameraPhotos } from './camera-photos';
 import type { LocalStack } from './local-stack';
 import { PHONE_VIEWPORT, accounts, submitSignIn } from './pages';
 import { AI_PHOTO_JPEG_QUALITY, AI_PHOTO_LONG_SIDE } from '../platform/aiPhotoSize';
@@ -133,15 +133,9 @@ async function measure(stack: LocalStack, browser: Browser, newPhotos: string[],
 
 runBench(async () => {
   const files = mkdtempSync(join(tmpdir(), 'velmora-bench-ai-'));
-  const newPhotos: string[] = [];
-  const covers: string[] = [];
-  for (let i = 0; i < PHOTOS * 2; i++) {
-    const path = join(files, `camera-${i}.jpg`);
-    await writeCameraPhoto(path, i);
-    (i < PHOTOS ? newPhotos : covers).push(path);
-  }
-
   try {
+    const photos = await writeCameraPhotos(files, PHOTOS * 2);
+    const [newPhotos, covers] = [photos.slice(0, PHOTOS), photos.slice(PHOTOS)];
     await withStackAndBrowser(BUILD_DIR, (stack, browser) => measure(stack, browser, newPhotos, covers));
   } finally {
     rmSync(files, { recursive: true, force: true });

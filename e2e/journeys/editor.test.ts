@@ -9,7 +9,7 @@ import { before, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { AiReply, RecordedRequest } from '../../test-support/ai-server';
-import { writeCameraPhoto } from '../camera-photos';
+import { writeCameraPhotos } from '../camera-photos';
 import { BOAT_CARD, accounts, appUrl, backendRows, newPage, screenshot, signInToCatalogue, useBrowser, visibleButton, visibleText, waitForPath } from '../support';
 
 const { browser } = useBrowser();
@@ -46,11 +46,7 @@ const photos: string[] = [];
 let pdf: string;
 
 before(async () => {
-  for (let i = 0; i < 3; i++) {
-    const path = join(files, `camera-${i}.jpg`);
-    await writeCameraPhoto(path, i);
-    photos.push(path);
-  }
+  photos.push(...(await writeCameraPhotos(files, 3)));
   pdf = join(files, 'fiche-vendeur.pdf');
   writeFileSync(pdf, '%PDF-1.4\n% Fiche du bateau : Prix 25.000 EUR TTC, moteur 2x 300 cv\n%%EOF\n');
 });
