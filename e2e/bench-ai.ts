@@ -13,6 +13,7 @@ import { writeCameraPhotos } from './camera-photos';
 import type { LocalStack } from './local-stack';
 import { PHONE_VIEWPORT, accounts, submitSignIn } from './pages';
 import { AI_PHOTO_JPEG_QUALITY, AI_PHOTO_LONG_SIDE } from '../platform/aiPhotoSize';
+import { inlineParts, requestParts, type RequestPart } from '../test-support/ai-server';
 
 const BUILD_DIR = benchBuildDir('web-ai');
 const PHOTOS = 6;
@@ -20,8 +21,6 @@ const MEASURED_PICKS = 3;
 const MEASURED_SCALINGS = 5;
 /** The request limit the AI service long applied. */
 const SERVICE_LIMIT_BYTES = 20 * 1024 * 1024;
-
-type Part = { text: string } | { inline_data: { mime_type: string; data: string } };
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
@@ -49,7 +48,7 @@ async function cameraSizedReferences(stack: LocalStack, covers: string[]): Promi
 }
 
 /** The request with every photo in it as picked: the new ones in order, each reference by the label before it. */
-function unscaledBody(parts: Part[], newPhotos: string[], coverByLabel: Map<string, string>): string {
+function unscaledBody(parts: RequestPart[], newPhotos: string[], coverByLabel: Map<string, string>): string {
   let newPhoto = 0;
   const unscaled = parts.map((part, i) => {
     if (!('inline_data' in part)) return part;
@@ -90,9 +89,8 @@ async function measure(stack: LocalStack, browser: Browser, newPhotos: string[],
 
   // The request of the last pick, as sent and with every photo in it put back as picked.
   const [request] = stack.ai.requests;
-  const parts = (request.json as { contents: [{ parts: Part[] }] }).contents[0].parts;
-  const inline = parts.filter((part): part is Extract<Part, { inline_data: unknown }> => 'inline_data' in part);
-  const references = inline.length - PHOTOS;
+  const parts = requestParts(request);
+  const references = inlineParts(parts).length - PHOTOS;
   const unscaled = Buffer.byteLength(unscaledBody(parts, newPhotos, coverOriginals));
   const sent = Buffer.byteLength(request.bodyText);
 

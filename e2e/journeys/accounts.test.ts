@@ -11,11 +11,13 @@ import {
   appUrl,
   backendRows,
   newPage,
+  passwordField,
   screenshot,
   signIn,
   signInToCatalogue,
   useBrowser,
   visibleButton,
+  visibleField,
   visibleText,
   waitForPath,
 } from '../support';
@@ -32,10 +34,6 @@ interface ProfileRow {
 
 function profilesOf(email: string): Promise<ProfileRow[]> {
   return backendRows<ProfileRow>(`profiles?select=email,first_name,last_name,phone,approved&email=eq.${encodeURIComponent(email)}`);
-}
-
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).locator('visible=true').first();
 }
 
 /** The administrator, in a browser of their own, on the access requests screen reached from the menu. */
@@ -70,12 +68,12 @@ describe('a request for access', () => {
     await visibleText(page, 'DEMANDER UN ACCÈS').waitFor();
     // The flag stores the language for the next screens; this one stays French.
     await visibleButton(page, 'Français').click();
-    await field(page, 'PRÉNOM *').fill('Camille');
-    await field(page, 'NOM *').fill('Roussel');
-    await field(page, 'E-MAIL *').fill(email);
-    await field(page, 'TÉLÉPHONE').fill('+385 91 234 5678');
-    await field(page, 'MOT DE PASSE *').fill(password);
-    await field(page, 'CONFIRMER *').fill(password);
+    await visibleField(page, 'PRÉNOM *').fill('Camille');
+    await visibleField(page, 'NOM *').fill('Roussel');
+    await visibleField(page, 'E-MAIL *').fill(email);
+    await visibleField(page, 'TÉLÉPHONE').fill('+385 91 234 5678');
+    await visibleField(page, 'MOT DE PASSE *').fill(password);
+    await visibleField(page, 'CONFIRMER *').fill(password);
     await screenshot(page, 'accounts-register-filled');
 
     await visibleText(page, 'ENVOYER LA DEMANDE').click();
@@ -132,7 +130,7 @@ test('the profile screen shows the e-mail, and "Se déconnecter" leads to the lo
   await screenshot(page, 'accounts-profile');
   await visibleText(page, 'Se déconnecter').click();
   await waitForPath(page, '/login');
-  await page.locator('input[type="password"]').locator('visible=true').first().waitFor();
+  await passwordField(page).waitFor();
   await context.close();
 });
 

@@ -10,7 +10,7 @@ import type { ElementHandle, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { nodeClient } from '../../local-backend/node-client';
 import { DEFAULT_PUBLISHABLE_KEY } from '../../local-backend/config';
-import { DEMO_PASSWORD, accounts, appUrl, backendRows, backendUrl, newPage, screenshot, signInToCatalogue, useBrowser, visibleButton, visibleText, waitForPath } from '../support';
+import { DEMO_PASSWORD, accounts, appUrl, chooseFiles, backendRows, backendUrl, newPage, screenshot, signInToCatalogue, useBrowser, visibleButton, visibleText, waitForPath } from '../support';
 
 const { browser } = useBrowser();
 const folder = mkdtempSync(join(tmpdir(), 'velmora-album-'));
@@ -136,8 +136,7 @@ describe('delivery albums', () => {
     await waitForPath(page, '/add-delivery');
     await visibleText(page, 'NOUVELLE LIVRAISON').waitFor();
     await screenshot(page, 'deliveries-new-empty');
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visibleButton(page, 'Ajouter photos / vidéos').click()]);
-    await chooser.setFiles(files);
+    await chooseFiles(page, files, () => visibleButton(page, 'Ajouter photos / vidéos').click());
     await visibleText(page, 'Vidéo').waitFor();
     await page.getByLabel('Légende du média 1', { exact: true }).locator('visible=true').fill('Arrivée au ponton');
     await screenshot(page, 'deliveries-new-filled');

@@ -13,19 +13,17 @@ import {
   appUrl,
   emailField,
   newPage,
+  passwordField,
   screenshot,
   signInToCatalogue,
   useBrowser,
   visibleButton,
+  visibleField,
   visibleText,
   waitForPath,
 } from '../support';
 
 const { browser } = useBrowser();
-
-function passwordField(page: Page) {
-  return page.locator('input[type="password"]').locator('visible=true').first();
-}
 
 async function waitForTitle(page: Page, title: string): Promise<void> {
   await page.waitForFunction((expected) => document.title === expected, title);
@@ -163,9 +161,9 @@ describe('the keyboard', () => {
       ['MOT DE PASSE *', 'clavier-1'],
       ['CONFIRMER *', 'clavier-1'],
     ]) {
-      await page.getByLabel(label, { exact: true }).locator('visible=true').first().fill(value);
+      await visibleField(page, label).fill(value);
     }
-    const confirmation = page.getByLabel('CONFIRMER *', { exact: true }).locator('visible=true').first();
+    const confirmation = visibleField(page, 'CONFIRMER *');
     await confirmation.focus();
     // The ring is the frame's: gold, rounded, and the field itself draws no outline of its own.
     const ring = await confirmation.evaluate((input) => {
