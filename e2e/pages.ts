@@ -39,6 +39,13 @@ export function visibleField(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true }).locator('visible=true').first();
 }
 
+/** Opens the main menu, chooses `entry` and waits for the screen at `pathname`. */
+export async function openFromMenu(page: Page, entry: string | RegExp, pathname: string): Promise<void> {
+  await visibleButton(page, 'Menu').click();
+  await visibleText(page, entry).click();
+  await waitForPath(page, pathname);
+}
+
 /** Picks `paths` in the file chooser that `open` brings up. */
 export async function chooseFiles(page: Page, paths: string[], open: () => Promise<void>): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);

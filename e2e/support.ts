@@ -17,6 +17,7 @@ export {
   appearances,
   chooseFiles,
   emailField,
+  openFromMenu,
   passwordField,
   visibleButton,
   visibleField,

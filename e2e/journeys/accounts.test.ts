@@ -11,6 +11,7 @@ import {
   appUrl,
   backendRows,
   newPage,
+  openFromMenu,
   passwordField,
   screenshot,
   signIn,
@@ -40,9 +41,7 @@ function profilesOf(email: string): Promise<ProfileRow[]> {
 async function openAccessRequests(): Promise<{ close: () => Promise<void>; page: Page }> {
   const { context, page } = await newPage(browser());
   await signInToCatalogue(page, accounts.admin);
-  await visibleButton(page, 'Menu').click();
-  await visibleText(page, "Demandes d'accès").click();
-  await waitForPath(page, '/pending-users');
+  await openFromMenu(page, "Demandes d'accès", '/pending-users');
   await visibleText(page, "DEMANDES D'ACCÈS").waitFor();
   return { close: () => context.close(), page };
 }
@@ -137,9 +136,7 @@ test('the profile screen shows the e-mail, and "Se déconnecter" leads to the lo
 test('the contact card, reached from the menu, opens a message to the broker', async () => {
   const { context, page } = await newPage(browser());
   await signInToCatalogue(page, accounts.client);
-  await visibleButton(page, 'Menu').click();
-  await visibleText(page, 'Contact').click();
-  await waitForPath(page, '/contact');
+  await openFromMenu(page, 'Contact', '/contact');
   await visibleText(page, accounts.admin).waitFor();
   await screenshot(page, 'accounts-contact');
   const mail = page.waitForRequest((request) => request.url().startsWith('mailto:'));

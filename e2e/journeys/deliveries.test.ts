@@ -10,7 +10,7 @@ import type { ElementHandle, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { nodeClient } from '../../local-backend/node-client';
 import { DEFAULT_PUBLISHABLE_KEY } from '../../local-backend/config';
-import { DEMO_PASSWORD, accounts, appUrl, chooseFiles, backendRows, backendUrl, newPage, screenshot, signInToCatalogue, useBrowser, visibleButton, visibleText, waitForPath } from '../support';
+import { DEMO_PASSWORD, accounts, appUrl, backendRows, backendUrl, chooseFiles, newPage, openFromMenu, screenshot, signInToCatalogue, useBrowser, visibleButton, visibleText, waitForPath } from '../support';
 
 const { browser } = useBrowser();
 const folder = mkdtempSync(join(tmpdir(), 'velmora-album-'));
@@ -39,9 +39,7 @@ async function filesToPick(): Promise<string[]> {
 }
 
 async function openAlbumsFromMenu(page: Page): Promise<void> {
-  await visibleButton(page, 'Menu').click();
-  await visibleText(page, /^Logisti/).click();
-  await waitForPath(page, '/deliveries');
+  await openFromMenu(page, /^Logisti/, '/deliveries');
   await visibleText(page, 'LIVRAISONS').waitFor();
 }
 
@@ -212,9 +210,7 @@ describe('analytics', () => {
 
     const { context, page } = await newPage(browser());
     await signInToCatalogue(page, accounts.admin);
-    await visibleButton(page, 'Menu').click();
-    await visibleText(page, 'Analytique').click();
-    await waitForPath(page, '/analytics');
+    await openFromMenu(page, 'Analytique', '/analytics');
     await visibleText(page, 'TÉLÉCHARGEMENTS PDF').waitFor();
     await page.getByLabel(`PDF téléchargés : ${before.length + 1}`, { exact: true }).locator('visible=true').waitFor();
     const firstRow = page.getByTestId('download-row').locator('visible=true').first();

@@ -13,6 +13,7 @@ import {
   appUrl,
   emailField,
   newPage,
+  openFromMenu,
   passwordField,
   screenshot,
   signInToCatalogue,
@@ -141,9 +142,7 @@ test('the page speaks the chosen language and each screen names the tab', async 
   await waitForPath(page, '/');
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'de', 'the choice survives the reload and the sign-in');
   await waitForTitle(page, 'Verfügbare Boote · Velmora');
-  await visibleButton(page, 'Menu').click();
-  await visibleText(page, 'Contact').click();
-  await waitForPath(page, '/contact');
+  await openFromMenu(page, 'Contact', '/contact');
   await waitForTitle(page, 'Contact · Velmora');
   await context.close();
 });
