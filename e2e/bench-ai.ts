@@ -6,34 +6,23 @@
 //   - the time from the pick to the filled form, the scripted AI answering at once.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { launchBrowser } from './browser';
-import { writeCameraPhoto } from './camera-photos';
-import { startLocalStack, type LocalStack } from './local-stack';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { benchBuildDir, median, runBench, secretHeaders, withStackAndBrowser } from './bench-support';
+import { writeCameraPhotos } from './camera-photos';
+import type { LocalStack } from './local-stack';
 import { PHONE_VIEWPORT, accounts, submitSignIn } from './pages';
 import { AI_PHOTO_JPEG_QUALITY, AI_PHOTO_LONG_SIDE } from '../platform/aiPhotoSize';
+import { inlineParts, requestParts, type RequestPart } from '../test-support/ai-server';
 
-const root = resolve(__dirname, '..');
-const BUILD_DIR = join(root, 'bench-output', 'web-ai');
+const BUILD_DIR = benchBuildDir('web-ai');
 const PHOTOS = 6;
 const MEASURED_PICKS = 3;
 const MEASURED_SCALINGS = 5;
 /** The request limit the AI service long applied. */
 const SERVICE_LIMIT_BYTES = 20 * 1024 * 1024;
 
-type Part = { text: string } | { inline_data: { mime_type: string; data: string } };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-
-function secretHeaders(stack: LocalStack, contentType = 'application/json'): Record<string, string> {
-  return { apikey: stack.secretKey, authorization: `Bearer ${stack.secretKey}`, 'content-type': contentType };
-}
 
 /** Gives every boat for sale a camera-sized cover, so that the references weigh what they would; by label. */
 async function cameraSizedReferences(stack: LocalStack, covers: string[]): Promise<Map<string, string>> {
@@ -59,7 +48,7 @@ async function cameraSizedReferences(stack: LocalStack, covers: string[]): Promi
 }
 
 /** The request with every photo in it as picked: the new ones in order, each reference by the label before it. */
-function unscaledBody(parts: Part[], newPhotos: string[], coverByLabel: Map<string, string>): string {
+function unscaledBody(parts: RequestPart[], newPhotos: string[], coverByLabel: Map<string, string>): string {
   let newPhoto = 0;
   const unscaled = parts.map((part, i) => {
     if (!('inline_data' in part)) return part;
@@ -71,93 +60,82 @@ function unscaledBody(parts: Part[], newPhotos: string[], coverByLabel: Map<stri
   return JSON.stringify({ contents: [{ parts: unscaled }] });
 }
 
-async function main(): Promise<void> {
-  const files = mkdtempSync(join(tmpdir(), 'velmora-bench-ai-'));
-  const newPhotos: string[] = [];
-  const covers: string[] = [];
-  for (let i = 0; i < PHOTOS * 2; i++) {
-    const path = join(files, `camera-${i}.jpg`);
-    await writeCameraPhoto(path, i);
-    (i < PHOTOS ? newPhotos : covers).push(path);
-  }
+/** The editor's figures, on a stack whose boats get `covers` as references, picking `newPhotos`. */
+async function measure(stack: LocalStack, browser: Browser, newPhotos: string[], covers: string[]): Promise<void> {
+  const coverOriginals = await cameraSizedReferences(stack, covers);
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(`${stack.appUrl}/login`);
+  await submitSignIn(page, accounts.admin);
+  await page.waitForURL((url) => url.pathname === '/');
 
-  const stack = await startLocalStack({ buildDir: BUILD_DIR });
-  const browser = await launchBrowser();
-  try {
-    const coverOriginals = await cameraSizedReferences(stack, covers);
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    await page.goto(`${stack.appUrl}/login`);
-    await submitSignIn(page, accounts.admin);
-    await page.waitForURL((url) => url.pathname === '/');
-
-    const pickToFilled: number[] = [];
-    for (let run = 0; run < MEASURED_PICKS; run++) {
-      stack.ai.reset();
-      stack.ai.script({ text: `{"brand":"Bench ${run}","model":"","year":"","length":"","engine":"","description":""}` });
-      await page.goto(`${stack.appUrl}/add-boat`);
-      const tile = page.getByRole('button', { name: 'Add Photos' }).locator('visible=true').first();
-      await tile.waitFor();
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tile.click()]);
-      const started = Date.now();
-      await chooser.setFiles(newPhotos);
-      await page.waitForFunction(
-        (expected) => Array.from(document.querySelectorAll<HTMLInputElement>('[data-testid="field-brand"]')).some((input) => input.value === expected),
-        `Bench ${run}`,
-        { timeout: 120_000 },
-      );
-      pickToFilled.push(Date.now() - started);
-    }
-
-    // The request of the last pick, as sent and with every photo in it put back as picked.
-    const [request] = stack.ai.requests;
-    const parts = (request.json as { contents: [{ parts: Part[] }] }).contents[0].parts;
-    const inline = parts.filter((part): part is Extract<Part, { inline_data: unknown }> => 'inline_data' in part);
-    const references = inline.length - PHOTOS;
-    const unscaled = Buffer.byteLength(unscaledBody(parts, newPhotos, coverOriginals));
-    const sent = Buffer.byteLength(request.bodyText);
-
-    // The browser's own steps of the web scaler (fetch, decode, draw, encode), on one camera photo.
-    const scaleTimes = await page.evaluate(
-      async ({ base64, longSide, quality, runs }) => {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const uri = URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
-        const times: number[] = [];
-        for (let run = 0; run < runs; run++) {
-          const started = performance.now();
-          const bitmap = await createImageBitmap(await (await fetch(uri)).blob());
-          const scale = Math.min(1, longSide / Math.max(bitmap.width, bitmap.height));
-          const canvas = document.createElement('canvas');
-          canvas.width = Math.round(bitmap.width * scale);
-          canvas.height = Math.round(bitmap.height * scale);
-          const context = canvas.getContext('2d')!;
-          context.imageSmoothingQuality = 'high';
-          context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-          canvas.toDataURL('image/jpeg', quality);
-          bitmap.close();
-          times.push(performance.now() - started);
-        }
-        return times;
-      },
-      { base64: readFileSync(newPhotos[0]).toString('base64'), longSide: AI_PHOTO_LONG_SIDE, quality: AI_PHOTO_JPEG_QUALITY, runs: MEASURED_SCALINGS },
+  const pickToFilled: number[] = [];
+  for (let run = 0; run < MEASURED_PICKS; run++) {
+    stack.ai.reset();
+    stack.ai.script({ text: `{"brand":"Bench ${run}","model":"","year":"","length":"","engine":"","description":""}` });
+    await page.goto(`${stack.appUrl}/add-boat`);
+    const tile = page.getByRole('button', { name: 'Add Photos' }).locator('visible=true').first();
+    await tile.waitFor();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tile.click()]);
+    const started = Date.now();
+    await chooser.setFiles(newPhotos);
+    await page.waitForFunction(
+      (expected) => Array.from(document.querySelectorAll<HTMLInputElement>('[data-testid="field-brand"]')).some((input) => input.value === expected),
+      `Bench ${run}`,
+      { timeout: 120_000 },
     );
-
-    const pickedBytes = newPhotos.reduce((sum, path) => sum + readFileSync(path).length, 0) / PHOTOS;
-    console.log('');
-    console.log(`Photo recognition, ${PHOTOS} new and ${references} reference photos of 4032 × 3024 (picked at ~${megabytes(pickedBytes)} each):`);
-    console.log(`  request as sent, scaled to ${AI_PHOTO_LONG_SIDE} px at JPEG ${AI_PHOTO_JPEG_QUALITY}: ${megabytes(sent)} (${(SERVICE_LIMIT_BYTES / sent).toFixed(1)}× under the service's 20 MB limit)`);
-    console.log(`  the same request unscaled:                       ${megabytes(unscaled)} (${(unscaled / sent).toFixed(1)}× larger)`);
-    console.log(`Scaling one 4032 × 3024 photo in Chromium: median ${median(scaleTimes).toFixed(0)} ms of ${MEASURED_SCALINGS} (${scaleTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`Pick of ${PHOTOS} photos to filled form, AI answering at once: median ${median(pickToFilled)} ms of ${MEASURED_PICKS} (${pickToFilled.join(', ')})`);
-    await context.close();
-  } finally {
-    await browser.close();
-    await stack.stop();
-    rmSync(files, { recursive: true, force: true });
+    pickToFilled.push(Date.now() - started);
   }
+
+  // The request of the last pick, as sent and with every photo in it put back as picked.
+  const [request] = stack.ai.requests;
+  const parts = requestParts(request);
+  const references = inlineParts(parts).length - PHOTOS;
+  const unscaled = Buffer.byteLength(unscaledBody(parts, newPhotos, coverOriginals));
+  const sent = Buffer.byteLength(request.bodyText);
+
+  // The browser's own steps of the web scaler (fetch, decode, draw, encode), on one camera photo.
+  const scaleTimes = await page.evaluate(
+    async ({ base64, longSide, quality, runs }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const uri = URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+      const times: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        const started = performance.now();
+        const bitmap = await createImageBitmap(await (await fetch(uri)).blob());
+        const scale = Math.min(1, longSide / Math.max(bitmap.width, bitmap.height));
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.round(bitmap.width * scale);
+        canvas.height = Math.round(bitmap.height * scale);
+        const context = canvas.getContext('2d')!;
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+        canvas.toDataURL('image/jpeg', quality);
+        bitmap.close();
+        times.push(performance.now() - started);
+      }
+      return times;
+    },
+    { base64: readFileSync(newPhotos[0]).toString('base64'), longSide: AI_PHOTO_LONG_SIDE, quality: AI_PHOTO_JPEG_QUALITY, runs: MEASURED_SCALINGS },
+  );
+
+  const pickedBytes = newPhotos.reduce((sum, path) => sum + readFileSync(path).length, 0) / PHOTOS;
+  console.log('');
+  console.log(`Photo recognition, ${PHOTOS} new and ${references} reference photos of 4032 × 3024 (picked at ~${megabytes(pickedBytes)} each):`);
+  console.log(`  request as sent, scaled to ${AI_PHOTO_LONG_SIDE} px at JPEG ${AI_PHOTO_JPEG_QUALITY}: ${megabytes(sent)} (${(SERVICE_LIMIT_BYTES / sent).toFixed(1)}× under the service's 20 MB limit)`);
+  console.log(`  the same request unscaled:                       ${megabytes(unscaled)} (${(unscaled / sent).toFixed(1)}× larger)`);
+  console.log(`Scaling one 4032 × 3024 photo in Chromium: median ${median(scaleTimes).toFixed(0)} ms of ${MEASURED_SCALINGS} (${scaleTimes.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(`Pick of ${PHOTOS} photos to filled form, AI answering at once: median ${median(pickToFilled)} ms of ${MEASURED_PICKS} (${pickToFilled.join(', ')})`);
+  await context.close();
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
+runBench(async () => {
+  const files = mkdtempSync(join(tmpdir(), 'velmora-bench-ai-'));
+  try {
+    const photos = await writeCameraPhotos(files, PHOTOS * 2);
+    const [newPhotos, covers] = [photos.slice(0, PHOTOS), photos.slice(PHOTOS)];
+    await withStackAndBrowser(BUILD_DIR, (stack, browser) => measure(stack, browser, newPhotos, covers));
+  } finally {
+    rmSync(files, { recursive: true, force: true });
+  }
 });

@@ -11,35 +11,23 @@ import { createConnection, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/config';
-import { launchBrowser } from './browser';
-import { startBackendProcess, startLocalStack, type LocalStack } from './local-stack';
-import { DEMO_PASSWORD, PHONE_VIEWPORT, accounts, emailField, submitSignIn } from './pages';
+import { benchBuildDir, median, runBench, secretHeaders, signedInState, withStackAndBrowser, type StorageState } from './bench-support';
+import { startBackendProcess, type LocalStack } from './local-stack';
+import { DEMO_PASSWORD, PHONE_VIEWPORT, accounts } from './pages';
 
 const root = resolve(__dirname, '..');
-const BUILD_DIR = join(root, 'bench-output', 'web-analytics');
+const BUILD_DIR = benchBuildDir('web-analytics');
 const MEASURED_LOADS = 5;
 const DOWNLOAD_COUNTS = [10, 10_000];
 const INSERT_BATCH = 1000;
 const VIDEO_BYTES = 300 * 1024 * 1024;
 const MB = 1024 * 1024;
 
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function serviceHeaders(stack: LocalStack): Record<string, string> {
-  return { apikey: stack.secretKey, authorization: `Bearer ${stack.secretKey}`, 'content-type': 'application/json' };
-}
-
 /** Replaces the download log with `count` rows, spread over the last twelve weeks. */
 async function setDownloads(stack: LocalStack, count: number): Promise<void> {
-  const emptied = await fetch(`${stack.backendUrl}/rest/v1/pdf_downloads?id=not.is.null`, { method: 'DELETE', headers: serviceHeaders(stack) });
+  const emptied = await fetch(`${stack.backendUrl}/rest/v1/pdf_downloads?id=not.is.null`, { method: 'DELETE', headers: secretHeaders(stack) });
   if (!emptied.ok) throw new Error(`emptying the log: ${emptied.status}`);
   const now = Date.now();
   for (let from = 0; from < count; from += INSERT_BATCH) {
@@ -49,21 +37,9 @@ async function setDownloads(stack: LocalStack, count: number): Promise<void> {
       user_email: accounts.client,
       downloaded_at: new Date(now - ((from + k) * 7 * 86_400_000 * 12) / count).toISOString(),
     }));
-    const inserted = await fetch(`${stack.backendUrl}/rest/v1/pdf_downloads`, { method: 'POST', headers: serviceHeaders(stack), body: JSON.stringify(rows) });
+    const inserted = await fetch(`${stack.backendUrl}/rest/v1/pdf_downloads`, { method: 'POST', headers: secretHeaders(stack), body: JSON.stringify(rows) });
     if (!inserted.ok) throw new Error(`seeding the log: ${inserted.status} ${await inserted.text()}`);
   }
-}
-
-async function administratorState(browser: Browser, stack: LocalStack): Promise<StorageState> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR' });
-  const page = await context.newPage();
-  await page.goto(`${stack.appUrl}/login`);
-  await emailField(page).waitFor();
-  await submitSignIn(page, accounts.admin);
-  await page.waitForURL((url) => url.pathname === '/');
-  const state = await context.storageState();
-  await context.close();
-  return state;
 }
 
 interface Load {
@@ -101,11 +77,9 @@ async function loadDashboard(browser: Browser, stack: LocalStack, state: Storage
   };
 }
 
-async function benchDashboard(): Promise<void> {
-  const stack = await startLocalStack({ buildDir: BUILD_DIR });
-  const browser = await launchBrowser();
-  try {
-    const state = await administratorState(browser, stack);
+function benchDashboard(): Promise<void> {
+  return withStackAndBrowser(BUILD_DIR, async (stack, browser) => {
+    const state = await signedInState(browser, stack, accounts.admin, { locale: 'fr-FR' });
     for (const count of DOWNLOAD_COUNTS) {
       await setDownloads(stack, count);
       await loadDashboard(browser, stack, state);
@@ -119,10 +93,7 @@ async function benchDashboard(): Promise<void> {
           `wall ${wall.toFixed(0)} ms, slowest request ${slowest.toFixed(0)} ms (${(wall / slowest).toFixed(2)}×)`,
       );
     }
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
+  });
 }
 
 /** A TCP relay to the backend whose connections can all be cut at once. */
@@ -229,12 +200,7 @@ async function benchUpload(): Promise<void> {
   }
 }
 
-async function main() {
+runBench(async () => {
   await benchDashboard();
   await benchUpload();
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
 });

@@ -4,40 +4,34 @@
 //   - AI requests on a first and a second visit in English;
 //   - pages of the viewer mounted when it opens on the eighth photo;
 //   - time to build the sheet's HTML, time to render it to PDF in Chromium, the PDF's size.
-import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { translations, type TranslationKey } from '../i18n';
 import { buildPdfHtml } from '../records/listingSheet';
-import { launchBrowser } from './browser';
-import { startLocalStack, type LocalStack } from './local-stack';
-import { BOAT_CARD, PHONE_VIEWPORT, accounts, submitSignIn } from './pages';
+import {
+  QUIET_MS,
+  benchBuildDir,
+  kilobytes,
+  median,
+  runBench,
+  secretHeaders,
+  signedInState,
+  untilQuiet,
+  withStackAndBrowser,
+  type StorageState,
+} from './bench-support';
+import type { LocalStack } from './local-stack';
+import { PHONE_VIEWPORT, accounts } from './pages';
 import { typicalBoat } from './sheetFixture';
 import { pdfPageCount, renderSheetPdf } from './sheetPdf';
 
-const root = resolve(__dirname, '..');
-const BUILD_DIR = join(root, 'bench-output', 'web');
+const BUILD_DIR = benchBuildDir('web');
 const EIGHT_PHOTO_MODEL = 'Grand Large 62';
 const HTML_BUILDS = 2000;
 const PDF_RENDERS = 5;
-/** A request-free pause this long counts as the page having settled. */
-const QUIET_MS = 1000;
-const SETTLE_LIMIT_MS = 20_000;
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 interface Counted {
   requests: number;
   bytes: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function kilobytes(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
 /** Counts the page's backend requests and the bytes of their answers by kind, until the page is quiet. */
@@ -79,10 +73,7 @@ function countBackendTraffic(page: Page, stack: LocalStack) {
   page.on('requestfailed', failed);
   return {
     async settle(): Promise<{ byKind: Record<string, Counted>; photoSizes: string[] }> {
-      const deadline = Date.now() + SETTLE_LIMIT_MS;
-      while (Date.now() < deadline && (inFlight > 0 || Date.now() - lastActivity < QUIET_MS)) {
-        await new Promise((r) => setTimeout(r, 100));
-      }
+      await untilQuiet(() => inFlight > 0, () => lastActivity);
       page.off('request', started);
       page.off('requestfinished', finished);
       page.off('requestfailed', failed);
@@ -91,20 +82,9 @@ function countBackendTraffic(page: Page, stack: LocalStack) {
   };
 }
 
-async function signedInState(browser: Browser, stack: LocalStack, email: string): Promise<StorageState> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  const page = await context.newPage();
-  await page.goto(`${stack.appUrl}/login`);
-  await submitSignIn(page, email);
-  await page.locator(BOAT_CARD).first().waitFor({ timeout: 60_000 });
-  const state = await context.storageState();
-  await context.close();
-  return state;
-}
-
 async function eightPhotoBoatId(stack: LocalStack): Promise<number> {
   const response = await fetch(`${stack.backendUrl}/rest/v1/boats?select=id,images&model=eq.${encodeURIComponent(EIGHT_PHOTO_MODEL)}`, {
-    headers: { apikey: stack.secretKey, authorization: `Bearer ${stack.secretKey}` },
+    headers: secretHeaders(stack),
   });
   const [boat] = (await response.json()) as { id: number; images: string[] }[];
   if (!boat || boat.images.length !== 8) throw new Error(`the demo data has no ${EIGHT_PHOTO_MODEL} with eight photos`);
@@ -153,11 +133,8 @@ async function sheetFigures(browser: Browser) {
   return { htmlMs, htmlBytes: Buffer.byteLength(html), renders, pdfBytes: pdf.length, pages: pdfPageCount(pdf) };
 }
 
-async function main(): Promise<void> {
-  console.log('starting the local stack and exporting the web build...');
-  const stack = await startLocalStack({ buildDir: BUILD_DIR });
-  const browser = await launchBrowser();
-  try {
+runBench(() =>
+  withStackAndBrowser(BUILD_DIR, async (stack, browser) => {
     const boatId = await eightPhotoBoatId(stack);
     const state = await signedInState(browser, stack, accounts.client);
     const page = await boatPage(browser, stack, state, boatId);
@@ -183,13 +160,5 @@ async function main(): Promise<void> {
         '',
       ].join('\n'),
     );
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+  }),
+);

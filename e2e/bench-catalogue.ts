@@ -11,20 +11,27 @@
 //     catalogue read for 1,000 boats;
 //   - the largest contentful paint of the catalogue on a simulated phone.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { startLocalStack, type LocalStack } from './local-stack';
+import {
+  QUIET_MS,
+  benchBuildDir,
+  kilobytes,
+  median,
+  runBench,
+  secretHeaders,
+  signedInState,
+  untilQuiet,
+  withStackAndBrowser,
+  type StorageState,
+} from './bench-support';
+import type { LocalStack } from './local-stack';
 import { BOAT_CARD, PHONE_VIEWPORT, accounts, appearances, emailField, submitSignIn, watchAppearances } from './pages';
 
-const root = resolve(__dirname, '..');
-const BUILD_DIR = join(root, 'bench-output', 'web');
+const BUILD_DIR = benchBuildDir('web');
 const MEASURED_OPENS = 5;
 const LARGE_CATALOGUE = 1000;
-/** A request-free pause this long counts as the page having settled. */
-const QUIET_MS = 1000;
-const SETTLE_LIMIT_MS = 20_000;
 const SCROLL_SCREENS = 20;
 /** A hard fling; a list that knows its length crosses 1,000 cards in about 20 s at this speed. */
 const FLING_PX_PER_S = 20_000;
@@ -33,18 +40,6 @@ const FLING_LIMIT_MS = 60_000;
 const PHONE_PIXEL_RATIO = 2.625;
 const PHONE_CPU_SLOWDOWN = 4;
 const PHONE_CONNECTION = { latency: 40, downloadThroughput: (10e6 / 8), uploadThroughput: (5e6 / 8) };
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function kilobytes(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -62,10 +57,6 @@ function bundleSize(): { files: number; raw: number; gzipped: number } {
     gzipped += gzipSync(bytes).length;
   }
   return { files: files.length, raw, gzipped };
-}
-
-function secretHeaders(stack: LocalStack): Record<string, string> {
-  return { apikey: stack.secretKey, authorization: `Bearer ${stack.secretKey}`, 'content-type': 'application/json' };
 }
 
 type BoatRow = Record<string, unknown>;
@@ -150,12 +141,9 @@ async function watchNetwork(page: Page, stack: LocalStack) {
   };
   return {
     cdp,
-    /** Waits until nothing has moved for QUIET_MS, then stops watching. */
+    /** Waits until the page is quiet, then stops watching. */
     async settle(): Promise<NetworkSummary> {
-      const deadline = Date.now() + SETTLE_LIMIT_MS;
-      while (Date.now() < deadline && (order.some((item) => !item.done) || Date.now() - lastActivity < QUIET_MS)) {
-        await new Promise((r) => setTimeout(r, 100));
-      }
+      await untilQuiet(() => order.some((item) => !item.done), () => lastActivity);
       await cdp.detach().catch(() => undefined);
       return summarise(order, kindOf);
     },
@@ -179,24 +167,13 @@ function summarise(requests: NetworkEntry[], kindOf: (item: NetworkEntry) => Req
   return { requests: [...requests], byKind, total };
 }
 
-/** Waits until the page has made no request for QUIET_MS. */
+/** Waits until the page has gone quiet. */
 async function settled(page: Page, stack: LocalStack): Promise<void> {
   await (await watchNetwork(page, stack)).settle();
 }
 
 async function newContext(browser: Browser, storageState?: StorageState): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: PHONE_PIXEL_RATIO, storageState });
-}
-
-async function signedInState(browser: Browser, stack: LocalStack, email: string): Promise<StorageState> {
-  const context = await newContext(browser);
-  const page = await context.newPage();
-  await page.goto(`${stack.appUrl}/login`);
-  await submitSignIn(page, email);
-  await page.locator(BOAT_CARD).first().waitFor({ timeout: 60_000 });
-  const state = await context.storageState();
-  await context.close();
-  return state;
 }
 
 /** A cold open of "/" (fresh browser cache) with a stored session; milliseconds to the first card. */
@@ -409,13 +386,10 @@ function photoLine(summary: NetworkSummary): string {
   return `  ${photos.length} photos, ${kilobytes(bytes)} (${originals} of them originals; aim: under 400 KB)`;
 }
 
-async function main(): Promise<void> {
-  console.log('starting the local stack and exporting the web build...');
-  const stack = await startLocalStack({ buildDir: BUILD_DIR });
-  const browser = await launchBrowser();
-  try {
+runBench(() =>
+  withStackAndBrowser(BUILD_DIR, async (stack, browser) => {
     const bundle = bundleSize();
-    const clientState = await signedInState(browser, stack, accounts.client);
+    const clientState = await signedInState(browser, stack, accounts.client, { deviceScaleFactor: PHONE_PIXEL_RATIO });
 
     const firstLoad = await signedOutFirstLoad(browser, stack);
     const cold = await coldStart(browser, stack, clientState);
@@ -470,18 +444,10 @@ async function main(): Promise<void> {
         `Largest contentful paint, cold open on a simulated phone (CPU ${PHONE_CPU_SLOWDOWN}x slower, ${(PHONE_CONNECTION.downloadThroughput * 8) / 1e6} Mbit/s, ${PHONE_CONNECTION.latency} ms):`,
         `  ${(paint.ms / 1000).toFixed(2)} s, a <${paint.element}>`,
         '',
-        'Requests, with the 10-boat demo catalogue, from the browser (until the page has been quiet for 1 s):',
+        `Requests, with the 10-boat demo catalogue, from the browser (until the page has been quiet for ${QUIET_MS / 1000} s):`,
         ...requests,
         '',
       ].join('\n'),
     );
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+  }),
+);

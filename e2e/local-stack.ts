@@ -4,6 +4,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { startScriptedAiServer, type ScriptedAiServer } from '../test-support/ai-server';
 import { serveStatic } from './static-server';
 import { freePort } from '../test-support/ports';
@@ -35,12 +36,35 @@ export async function waitForServer(url: string, child: ChildProcess, name: stri
   throw new Error(`${name} did not answer within ${timeoutMs / 1000} s`);
 }
 
+/**
+ * Resolves once `child` prints a line starting with `ready`. The backend answers HTTP while
+ * it is still seeding the demo data (the seed goes through its own API) and prints its
+ * address only when that is done.
+ */
+function waitForReadyLine(child: ChildProcess, ready: string, timeoutMs = 180_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the local backend was not ready within ${timeoutMs / 1000} s`)), timeoutMs);
+    const exited = (code: number | null, signal: string | null) => {
+      clearTimeout(timer);
+      reject(new Error(`the local backend exited (${code ?? signal}) before it was ready`));
+    };
+    child.once('exit', exited);
+    // Read to the end, so that the pipe never fills.
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (!line.startsWith(ready)) return;
+      clearTimeout(timer);
+      child.off('exit', exited);
+      resolve();
+    });
+  });
+}
+
 export async function startBackendProcess(env: Record<string, string>): Promise<{ url: string; secretKey: string; child: ChildProcess }> {
   const port = await freePort();
   const secretKey = `sb_secret_${randomBytes(16).toString('hex')}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'local-backend/main.ts'], {
     cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
       LOCAL_BACKEND_PORT: String(port),
@@ -50,7 +74,7 @@ export async function startBackendProcess(env: Record<string, string>): Promise<
     },
   });
   const url = `http://127.0.0.1:${port}`;
-  await waitForServer(`${url}/auth/v1/health`, child, 'the local backend');
+  await waitForReadyLine(child, 'Velmora local backend listening');
   return { url, secretKey, child };
 }
 

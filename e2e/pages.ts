@@ -30,6 +30,28 @@ export function emailField(page: Page): Locator {
   return page.locator('input[type="email"], input[inputmode="email"]').locator('visible=true').first();
 }
 
+export function passwordField(page: Page): Locator {
+  return page.locator('input[type="password"]').locator('visible=true').first();
+}
+
+/** The visible field whose accessible name is exactly `label`. */
+export function visibleField(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).locator('visible=true').first();
+}
+
+/** Opens the main menu, chooses `entry` and waits for the screen at `pathname`. */
+export async function openFromMenu(page: Page, entry: string | RegExp, pathname: string): Promise<void> {
+  await visibleButton(page, 'Menu').click();
+  await visibleText(page, entry).click();
+  await waitForPath(page, pathname);
+}
+
+/** Picks `paths` in the file chooser that `open` brings up. */
+export async function chooseFiles(page: Page, paths: string[], open: () => Promise<void>): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  await chooser.setFiles(paths);
+}
+
 export async function waitForPath(page: Page, pathname: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === pathname);
 }
@@ -40,7 +62,7 @@ const SIGN_IN_LABEL = new RegExp(`^(${Object.values(translations).map((table) =>
 /** Fills the login form on the page and presses the sign-in button; the caller waits for what should follow. */
 export async function submitSignIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
   await emailField(page).fill(email);
-  await page.locator('input[type="password"]').locator('visible=true').first().fill(password);
+  await passwordField(page).fill(password);
   await visibleButton(page, SIGN_IN_LABEL).click();
 }
 

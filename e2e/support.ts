@@ -15,8 +15,12 @@ export {
   ENGLISH_COUNT_LINE,
   accounts,
   appearances,
+  chooseFiles,
   emailField,
+  openFromMenu,
+  passwordField,
   visibleButton,
+  visibleField,
   visibleText,
   waitForAppearance,
   waitForPath,
@@ -25,6 +29,8 @@ export {
 
 export const appUrl = required('E2E_APP_URL');
 export const backendUrl = required('E2E_BACKEND_URL');
+/** The scripted AI service the backend's AI function calls. */
+export const aiUrl = required('E2E_AI_URL');
 const secretKey = required('E2E_SECRET_KEY');
 const outputDir = required('E2E_OUTPUT_DIR');
 

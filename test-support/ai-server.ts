@@ -32,6 +32,19 @@ export interface ScriptedAiServer {
   close(): Promise<void>;
 }
 
+/** One part of a generateContent request: text, or a file inlined in base64. */
+export type RequestPart = { text: string } | { inline_data: { mime_type: string; data: string } };
+export type InlinePart = Extract<RequestPart, { inline_data: unknown }>;
+
+/** The parts of a recorded generateContent request, in order. */
+export function requestParts(request: RecordedRequest): RequestPart[] {
+  return (request.json as { contents: [{ parts: RequestPart[] }] }).contents[0].parts;
+}
+
+export function inlineParts(parts: readonly RequestPart[]): InlinePart[] {
+  return parts.filter((part): part is InlinePart => 'inline_data' in part);
+}
+
 export const DEFAULT_AI_TEXT = 'Réponse du service IA de test';
 
 /** POST replies (a JSON list of replies), GET requests, POST reset. */

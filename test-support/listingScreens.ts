@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { waitForBackend } from '../components/testing';
 import { frontAlert } from '../platform/alertQueue';
 import type { Settings } from '../services/settings';
-import type { ScriptedAiServer } from './ai-server';
+import { requestParts, type RequestPart, type ScriptedAiServer } from './ai-server';
 import { dismissAllAlerts } from './alerts';
 
 export const scriptedAi = { url: '' };
@@ -36,8 +36,8 @@ export async function expectAlert(title: string, message?: unknown): Promise<voi
   await closeAlerts();
 }
 
-export function sentParts(ai: ScriptedAiServer, index = 0): unknown {
-  return (ai.requests[index].json as { contents: [{ parts: unknown }] }).contents[0].parts;
+export function sentParts(ai: ScriptedAiServer, index = 0): RequestPart[] {
+  return requestParts(ai.requests[index]);
 }
 
 export const field = (name: string) => screen.getByTestId(`field-${name}`);

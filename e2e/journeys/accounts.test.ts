@@ -11,11 +11,14 @@ import {
   appUrl,
   backendRows,
   newPage,
+  openFromMenu,
+  passwordField,
   screenshot,
   signIn,
   signInToCatalogue,
   useBrowser,
   visibleButton,
+  visibleField,
   visibleText,
   waitForPath,
 } from '../support';
@@ -34,17 +37,11 @@ function profilesOf(email: string): Promise<ProfileRow[]> {
   return backendRows<ProfileRow>(`profiles?select=email,first_name,last_name,phone,approved&email=eq.${encodeURIComponent(email)}`);
 }
 
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).locator('visible=true').first();
-}
-
 /** The administrator, in a browser of their own, on the access requests screen reached from the menu. */
 async function openAccessRequests(): Promise<{ close: () => Promise<void>; page: Page }> {
   const { context, page } = await newPage(browser());
   await signInToCatalogue(page, accounts.admin);
-  await visibleButton(page, 'Menu').click();
-  await visibleText(page, "Demandes d'accès").click();
-  await waitForPath(page, '/pending-users');
+  await openFromMenu(page, "Demandes d'accès", '/pending-users');
   await visibleText(page, "DEMANDES D'ACCÈS").waitFor();
   return { close: () => context.close(), page };
 }
@@ -70,12 +67,12 @@ describe('a request for access', () => {
     await visibleText(page, 'DEMANDER UN ACCÈS').waitFor();
     // The flag stores the language for the next screens; this one stays French.
     await visibleButton(page, 'Français').click();
-    await field(page, 'PRÉNOM *').fill('Camille');
-    await field(page, 'NOM *').fill('Roussel');
-    await field(page, 'E-MAIL *').fill(email);
-    await field(page, 'TÉLÉPHONE').fill('+385 91 234 5678');
-    await field(page, 'MOT DE PASSE *').fill(password);
-    await field(page, 'CONFIRMER *').fill(password);
+    await visibleField(page, 'PRÉNOM *').fill('Camille');
+    await visibleField(page, 'NOM *').fill('Roussel');
+    await visibleField(page, 'E-MAIL *').fill(email);
+    await visibleField(page, 'TÉLÉPHONE').fill('+385 91 234 5678');
+    await visibleField(page, 'MOT DE PASSE *').fill(password);
+    await visibleField(page, 'CONFIRMER *').fill(password);
     await screenshot(page, 'accounts-register-filled');
 
     await visibleText(page, 'ENVOYER LA DEMANDE').click();
@@ -132,16 +129,14 @@ test('the profile screen shows the e-mail, and "Se déconnecter" leads to the lo
   await screenshot(page, 'accounts-profile');
   await visibleText(page, 'Se déconnecter').click();
   await waitForPath(page, '/login');
-  await page.locator('input[type="password"]').locator('visible=true').first().waitFor();
+  await passwordField(page).waitFor();
   await context.close();
 });
 
 test('the contact card, reached from the menu, opens a message to the broker', async () => {
   const { context, page } = await newPage(browser());
   await signInToCatalogue(page, accounts.client);
-  await visibleButton(page, 'Menu').click();
-  await visibleText(page, 'Contact').click();
-  await waitForPath(page, '/contact');
+  await openFromMenu(page, 'Contact', '/contact');
   await visibleText(page, accounts.admin).waitFor();
   await screenshot(page, 'accounts-contact');
   const mail = page.waitForRequest((request) => request.url().startsWith('mailto:'));

@@ -6,10 +6,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { ElementHandle, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { nodeClient } from '../../local-backend/node-client';
 import { DEFAULT_PUBLISHABLE_KEY } from '../../local-backend/config';
-import { DEMO_PASSWORD, accounts, appUrl, backendRows, backendUrl, newPage, screenshot, signInToCatalogue, useBrowser, visibleButton, visibleText, waitForPath } from '../support';
+import { DEMO_PASSWORD, accounts, appUrl, backendRows, backendUrl, chooseFiles, newPage, openFromMenu, screenshot, signInToCatalogue, useBrowser, visibleButton, visibleText, waitForPath } from '../support';
 
 const { browser } = useBrowser();
 const folder = mkdtempSync(join(tmpdir(), 'velmora-album-'));
@@ -38,18 +39,87 @@ async function filesToPick(): Promise<string[]> {
 }
 
 async function openAlbumsFromMenu(page: Page): Promise<void> {
-  await visibleButton(page, 'Menu').click();
-  await visibleText(page, /^Logisti/).click();
-  await waitForPath(page, '/deliveries');
+  await openFromMenu(page, /^Logisti/, '/deliveries');
   await visibleText(page, 'LIVRAISONS').waitFor();
 }
 
-/** The pager's video shows and plays: on its own once its page is in view, or started by hand in a browser that holds it back. */
-async function clipPlays(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('video')).some((video) => video.getClientRects().length > 0));
-  const started = await page.evaluate(() => Array.from(document.querySelectorAll('video')).some((video) => video.currentTime > 0));
-  if (!started) await page.evaluate(() => Array.from(document.querySelectorAll('video')).find((video) => video.getClientRects().length > 0)?.play());
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('video')).some((video) => video.currentTime > 0));
+/** Where the pager's picture is compared with the clip, as shares of the picture's width and height. */
+const PICTURE_POINTS = [0.1, 0.3, 0.5, 0.7, 0.9].flatMap((x) => [0.1, 0.3, 0.5, 0.7, 0.9].map((y) => [x, y] as const));
+/** How far apart a screen pixel and the clip's may be, per channel: the picture is scaled up, so edges blur. */
+const PIXEL_TOLERANCE = 24;
+const MEAN_TOLERANCE = 6;
+
+/**
+ * The pager's video plays and its picture is on screen: started on its own once its page is in
+ * view, or by hand in a browser that holds it back; then, held on a frame, the screen's pixels
+ * where the picture lies match the clip's own frame, decoded apart from the pager.
+ */
+async function clipPlaysOnScreen(page: Page): Promise<void> {
+  const video = page.locator('video').locator('visible=true').first();
+  const handle = (await video.elementHandle()) as ElementHandle<HTMLVideoElement>;
+  if (await handle.evaluate((element) => element.currentTime === 0)) await handle.evaluate((element) => element.play());
+  await page.waitForFunction((element) => element.currentTime > 0, handle);
+  // The pager fades in: wait until nothing over the video is see-through.
+  await page.waitForFunction((element) => {
+    for (let e: Element | null = element; e; e = e.parentElement) if (getComputedStyle(e).opacity !== '1') return false;
+    return true;
+  }, handle);
+
+  const shown = await handle.evaluate(async (element, points) => {
+    // Held on a frame presented since the fade ended, so that the screen and the reference show the
+    // same one (a seek, as the clip may already be over and an ended video presents no new frame).
+    element.pause();
+    const held = Promise.all([
+      new Promise((resolve) => element.addEventListener('seeked', resolve, { once: true })),
+      new Promise((resolve) => element.requestVideoFrameCallback(resolve)),
+    ]);
+    element.currentTime = element.duration / 2;
+    await held;
+    const reference = document.createElement('video');
+    reference.crossOrigin = 'anonymous';
+    reference.muted = true;
+    // In the page, so that its frames reach the compositor and the frame callback fires.
+    reference.style.cssText = 'position:fixed;left:0;top:0;width:16px;height:16px;opacity:0.01;pointer-events:none';
+    document.body.append(reference);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        reference.onloadeddata = () => resolve();
+        reference.onerror = () => reject(new Error(`reference not decoded: ${reference.error?.message}`));
+        reference.src = element.currentSrc;
+      });
+      const seeked = new Promise((resolve) => reference.addEventListener('seeked', resolve, { once: true }));
+      const presented = new Promise((resolve) => reference.requestVideoFrameCallback(resolve));
+      reference.currentTime = element.currentTime;
+      await Promise.all([seeked, presented]);
+      const canvas = document.createElement('canvas');
+      canvas.width = reference.videoWidth;
+      canvas.height = reference.videoHeight;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      context.drawImage(reference, 0, 0);
+      const clipPixels = points.map(([x, y]) => Array.from(context.getImageData(Math.floor(x * canvas.width), Math.floor(y * canvas.height), 1, 1).data.slice(0, 3)));
+      // Where "contain" puts the picture inside the element.
+      const box = element.getBoundingClientRect();
+      const scale = Math.min(box.width / element.videoWidth, box.height / element.videoHeight);
+      const left = box.x + (box.width - element.videoWidth * scale) / 2;
+      const top = box.y + (box.height - element.videoHeight * scale) / 2;
+      const screenPoints = points.map(([x, y]) => [Math.floor(left + x * element.videoWidth * scale), Math.floor(top + y * element.videoHeight * scale)]);
+      return { clipPixels, screenPoints };
+    } finally {
+      reference.remove();
+    }
+  }, PICTURE_POINTS);
+
+  const { data, info } = await sharp(await page.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const differences = shown.screenPoints.map(([x, y], k) => {
+    const offset = (y * info.width + x) * 3;
+    return Math.max(...shown.clipPixels[k].map((value, c) => Math.abs(data[offset + c] - value)));
+  });
+  const mean = differences.reduce((sum, d) => sum + d, 0) / differences.length;
+  assert.ok(
+    differences.every((d) => d <= PIXEL_TOLERANCE) && mean <= MEAN_TOLERANCE,
+    `the pager's picture is not the clip's frame: differences ${differences.join(', ')} (mean ${mean.toFixed(1)})`,
+  );
+  await handle.evaluate((element) => element.play());
 }
 
 describe('delivery albums', () => {
@@ -64,8 +134,7 @@ describe('delivery albums', () => {
     await waitForPath(page, '/add-delivery');
     await visibleText(page, 'NOUVELLE LIVRAISON').waitFor();
     await screenshot(page, 'deliveries-new-empty');
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visibleButton(page, 'Ajouter photos / vidéos').click()]);
-    await chooser.setFiles(files);
+    await chooseFiles(page, files, () => visibleButton(page, 'Ajouter photos / vidéos').click());
     await visibleText(page, 'Vidéo').waitFor();
     await page.getByLabel('Légende du média 1', { exact: true }).locator('visible=true').fill('Arrivée au ponton');
     await screenshot(page, 'deliveries-new-filled');
@@ -92,7 +161,7 @@ describe('delivery albums', () => {
     await visibleText(page, 'Arrivée au ponton').waitFor();
     await screenshot(page, 'deliveries-album');
     await visibleButton(page, 'Vidéo 3').click();
-    await clipPlays(page);
+    await clipPlaysOnScreen(page);
     await screenshot(page, 'deliveries-pager-video');
     await visibleButton(page, 'Fermer').click();
     await page.waitForFunction(() => Array.from(document.querySelectorAll('video')).every((video) => video.paused || video.getClientRects().length === 0));
@@ -123,7 +192,7 @@ describe('the demo album', () => {
     await visibleText(page, `${demo.images.length} photos`).waitFor();
     await screenshot(page, 'deliveries-demo-album');
     await visibleButton(page, new RegExp(`^Vidéo ${clipPosition + 1}`)).click();
-    await clipPlays(page);
+    await clipPlaysOnScreen(page);
     await context.close();
   });
 });
@@ -141,9 +210,7 @@ describe('analytics', () => {
 
     const { context, page } = await newPage(browser());
     await signInToCatalogue(page, accounts.admin);
-    await visibleButton(page, 'Menu').click();
-    await visibleText(page, 'Analytique').click();
-    await waitForPath(page, '/analytics');
+    await openFromMenu(page, 'Analytique', '/analytics');
     await visibleText(page, 'TÉLÉCHARGEMENTS PDF').waitFor();
     await page.getByLabel(`PDF téléchargés : ${before.length + 1}`, { exact: true }).locator('visible=true').waitFor();
     const firstRow = page.getByTestId('download-row').locator('visible=true').first();

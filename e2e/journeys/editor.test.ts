@@ -2,20 +2,31 @@
 // import from a PDF and photos, reordering photos on the edit screen, and a correction
 // against a document, with the scripted AI service answering through the backend's proxy.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { before, beforeEach, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import type { AiReply, RecordedRequest } from '../../test-support/ai-server';
-import { writeCameraPhoto } from '../camera-photos';
-import { BOAT_CARD, accounts, appUrl, backendRows, newPage, screenshot, signInToCatalogue, useBrowser, visibleButton, visibleText, waitForPath } from '../support';
+import { inlineParts, requestParts, type AiReply, type RecordedRequest } from '../../test-support/ai-server';
+import { writeCameraPhotos } from '../camera-photos';
+import {
+  BOAT_CARD,
+  accounts,
+  aiUrl,
+  appUrl,
+  backendRows,
+  chooseFiles,
+  newPage,
+  screenshot,
+  signInToCatalogue,
+  useBrowser,
+  visibleButton,
+  visibleText,
+  waitForPath,
+} from '../support';
 
 const { browser } = useBrowser();
-
-const aiUrl = process.env.E2E_AI_URL;
-if (!aiUrl) throw new Error('E2E_AI_URL is not set: run the journeys with npm run e2e');
 
 async function scriptAi(...replies: AiReply[]): Promise<void> {
   await fetch(`${aiUrl}/__scripted/replies`, { method: 'POST', body: JSON.stringify(replies) });
@@ -24,14 +35,6 @@ async function scriptAi(...replies: AiReply[]): Promise<void> {
 async function aiRequests(): Promise<RecordedRequest[]> {
   return (await (await fetch(`${aiUrl}/__scripted/requests`)).json()) as RecordedRequest[];
 }
-
-type Part = { text: string } | { inline_data: { mime_type: string; data: string } };
-
-function partsOf(request: RecordedRequest): Part[] {
-  return (request.json as { contents: [{ parts: Part[] }] }).contents[0].parts;
-}
-
-const inlineParts = (parts: Part[]) => parts.filter((part): part is Extract<Part, { inline_data: unknown }> => 'inline_data' in part);
 
 interface BoatRow {
   id: number;
@@ -42,25 +45,17 @@ interface BoatRow {
 }
 
 const files = mkdtempSync(join(tmpdir(), 'velmora-editor-journey-'));
+after(() => rmSync(files, { recursive: true, force: true }));
 const photos: string[] = [];
 let pdf: string;
 
 before(async () => {
-  for (let i = 0; i < 3; i++) {
-    const path = join(files, `camera-${i}.jpg`);
-    await writeCameraPhoto(path, i);
-    photos.push(path);
-  }
+  photos.push(...(await writeCameraPhotos(files, 3)));
   pdf = join(files, 'fiche-vendeur.pdf');
   writeFileSync(pdf, '%PDF-1.4\n% Fiche du bateau : Prix 25.000 EUR TTC, moteur 2x 300 cv\n%%EOF\n');
 });
 
 beforeEach(() => fetch(`${aiUrl}/__scripted/reset`, { method: 'POST' }).then(() => undefined));
-
-async function chooseFiles(page: Page, paths: string[], open: () => Promise<void>): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
-  await chooser.setFiles(paths);
-}
 
 const fieldValue = (page: Page, name: string) => page.locator(`[data-testid="field-${name}"]`).locator('visible=true').first().inputValue();
 
@@ -113,7 +108,7 @@ describe('the listing editor', () => {
 
     // The AI got copies scaled to a long side of 1,600 px: the new photos, then the references before them.
     const [request] = await aiRequests();
-    const parts = partsOf(request);
+    const parts = requestParts(request);
     const sent = inlineParts(parts);
     const newPhotos = sent.slice(-3);
     for (const photo of newPhotos) {
@@ -163,7 +158,7 @@ describe('the listing editor', () => {
     assert.equal(await fieldValue(page, 'draft'), '');
     await screenshot(page, 'editor-import-filled');
 
-    const parts = partsOf((await aiRequests())[0]);
+    const parts = requestParts((await aiRequests())[0]);
     const last = parts[parts.length - 1] as { inline_data: { mime_type: string; data: string } };
     assert.equal(last.inline_data.mime_type, 'application/pdf');
     assert.ok(Buffer.from(last.inline_data.data, 'base64').equals(readFileSync(pdf)));
@@ -212,7 +207,7 @@ describe('the listing editor', () => {
     assert.equal(await fieldValue(page, 'engine_power'), '2x 600 cv');
     await screenshot(page, 'editor-correction-banner');
 
-    const parts = partsOf((await aiRequests())[0]);
+    const parts = requestParts((await aiRequests())[0]);
     assert.equal(parts.length, 2);
     assert.match((parts[0] as { text: string }).text, /^You are correcting an EXISTING boat listing/);
     assert.equal((parts[1] as { inline_data: { mime_type: string } }).inline_data.mime_type, 'application/pdf');

@@ -13,19 +13,18 @@ import {
   appUrl,
   emailField,
   newPage,
+  openFromMenu,
+  passwordField,
   screenshot,
   signInToCatalogue,
   useBrowser,
   visibleButton,
+  visibleField,
   visibleText,
   waitForPath,
 } from '../support';
 
 const { browser } = useBrowser();
-
-function passwordField(page: Page) {
-  return page.locator('input[type="password"]').locator('visible=true').first();
-}
 
 async function waitForTitle(page: Page, title: string): Promise<void> {
   await page.waitForFunction((expected) => document.title === expected, title);
@@ -143,9 +142,7 @@ test('the page speaks the chosen language and each screen names the tab', async 
   await waitForPath(page, '/');
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'de', 'the choice survives the reload and the sign-in');
   await waitForTitle(page, 'Verfügbare Boote · Velmora');
-  await visibleButton(page, 'Menu').click();
-  await visibleText(page, 'Contact').click();
-  await waitForPath(page, '/contact');
+  await openFromMenu(page, 'Contact', '/contact');
   await waitForTitle(page, 'Contact · Velmora');
   await context.close();
 });
@@ -163,9 +160,9 @@ describe('the keyboard', () => {
       ['MOT DE PASSE *', 'clavier-1'],
       ['CONFIRMER *', 'clavier-1'],
     ]) {
-      await page.getByLabel(label, { exact: true }).locator('visible=true').first().fill(value);
+      await visibleField(page, label).fill(value);
     }
-    const confirmation = page.getByLabel('CONFIRMER *', { exact: true }).locator('visible=true').first();
+    const confirmation = visibleField(page, 'CONFIRMER *');
     await confirmation.focus();
     // The ring is the frame's: gold, rounded, and the field itself draws no outline of its own.
     const ring = await confirmation.evaluate((input) => {
