@@ -1,7 +1,7 @@
 // The storage's resumable upload protocol (tus), through tus-js-client: the object is sent in
 // chunks of 6 MB read from the source one at a time, and a dropped connection is retried from
 // the last byte the storage holds. Needs no app runtime, so benchmarks run it as it is.
-import { Upload, type DetailedError } from 'tus-js-client';
+import type { DetailedError } from 'tus-js-client';
 import type { ChunkSource } from '../platform/fileChunks';
 
 /** Size of each chunk; the hosted storage takes exactly this size. */
@@ -34,8 +34,10 @@ function failureMessage(error: Error): { message: string } {
   return { message: error.message };
 }
 
-export function sendResumable(send: ResumableSend): Promise<{ error: { message: string } | null }> {
+export async function sendResumable(send: ResumableSend): Promise<{ error: { message: string } | null }> {
   const { source } = send;
+  // Loaded when a video is sent rather than with the app's first screen: most visits send none.
+  const { Upload } = await import('tus-js-client');
   return new Promise((resolve) => {
     // The input is read only through `fileReader` below, whatever its type.
     const upload = new Upload(source as unknown as Blob, {
