@@ -47,6 +47,7 @@ function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, on
     <BoatCardFrame
       testID="boat-card"
       boat={boat}
+      cover={boat.cover}
       photoWidth={photoWidth}
       photoHeight={PHOTO_BAND_HEIGHT}
       photoPriority={photoPriority}

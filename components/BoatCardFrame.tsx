@@ -5,7 +5,7 @@ import type { ImageContentFit } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { boatName } from '../records/formats';
-import { coverImage, type Boat } from '../records/types';
+import type { Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
 import { Icon } from './Icon';
 import { Photo } from './Photo';
@@ -17,7 +17,9 @@ export const CARD_LIST_WINDOW = { initialNumToRender: 3, maxToRenderPerBatch: 3,
 
 interface BoatCardFrameProps {
   testID: string;
-  boat: Pick<Boat, 'brand' | 'model' | 'images'>;
+  boat: Pick<Boat, 'brand' | 'model'>;
+  /** The cover photo's address, or null for the boat icon. */
+  cover: string | null;
   photoWidth: number;
   photoHeight: number;
   photoPriority: 'high' | 'low';
@@ -31,7 +33,7 @@ interface BoatCardFrameProps {
 }
 
 export function BoatCardFrame(props: BoatCardFrameProps) {
-  const cover = coverImage(props.boat);
+  const { cover } = props;
   // A link: a button role would nest the card's own buttons inside a button on the web.
   return (
     <Pressable

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '../i18n';
 import { yearAndLength } from '../records/characteristics';
 import { brandUpper, formatDate } from '../records/formats';
-import type { Boat } from '../records/types';
+import { coverImage, type Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
 import { BoatCardFrame } from './BoatCardFrame';
 import { Icon } from './Icon';
@@ -30,6 +30,7 @@ function SoldBoatCardView({ boat, width, priority, canPutBackOnSale, onOpen, onP
     <BoatCardFrame
       testID="sold-card"
       boat={boat}
+      cover={coverImage(boat)}
       photoWidth={width}
       photoHeight={SOLD_PHOTO_BAND_HEIGHT}
       photoPriority={priority}

@@ -68,7 +68,8 @@ async function growCatalogue(stack: LocalStack, total: number): Promise<void> {
   const existing = (await listed.json()) as BoatRow[];
   if (existing.length === 0) throw new Error('the demo catalogue is empty');
   const copies = Array.from({ length: total - existing.length }, (_, index) => {
-    const { id: _id, created_at: _createdAt, ...row } = existing[index % existing.length];
+    // The backend assigns the id, the time and the cover.
+    const { id: _id, created_at: _createdAt, cover: _cover, ...row } = existing[index % existing.length];
     return { ...row, model: `${row.model ?? ''} ${index + 1}` };
   });
   const inserted = await fetch(`${stack.backendUrl}/rest/v1/boats`, {

@@ -4,8 +4,8 @@ import type { ListingRow } from './listingForm';
 import { readAllRows } from './readAll';
 import type { Boat, ReadOutcome, RecordId, WriteOutcome } from './types';
 
-/** What a catalogue card draws; the boat page reads its own row. */
-export type BoatCardRow = Pick<Boat, 'id' | 'brand' | 'model' | 'price' | 'year' | 'length' | 'images'>;
+/** What a catalogue card draws, its cover (the backend's `cover` column) among it; the boat page reads its own row. */
+export type BoatCardRow = Pick<Boat, 'id' | 'brand' | 'model' | 'price' | 'year' | 'length'> & { cover: string | null };
 
 /** Every boat for sale, newest listing first, with only the columns its card draws. */
 export async function fetchBoatsForSale(): Promise<ReadOutcome<BoatCardRow>> {
@@ -13,7 +13,7 @@ export async function fetchBoatsForSale(): Promise<ReadOutcome<BoatCardRow>> {
   return readAllRows<BoatCardRow>((from, to) =>
     supabase
       .from('boats')
-      .select('id, brand, model, price, year, length, images')
+      .select('id, brand, model, price, year, length, cover')
       .eq('is_sold', false)
       .order('created_at', { ascending: false })
       .order('id', { ascending: false })

@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { RefreshControl, Text } from 'react-native';
 import { backendCall, letTimePass, waitForBackend } from '../components/testing';
 import { fetchBoatsForSale } from '../records/boats';
+import { coverImage } from '../records/types';
 import { supabase } from '../services/backend';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
 import RootLayout from './_layout';
@@ -150,5 +151,19 @@ test('1,500 boats for sale show as 1,500, past the 1,000 rows the backend hands 
   // Each row read whole and once, with only what a card draws.
   const { data } = await fetchBoatsForSale();
   expect(new Set(data!.map((row) => row.id)).size).toBe(1502);
-  expect(Object.keys(data![0]).sort()).toEqual(['brand', 'id', 'images', 'length', 'model', 'price', 'year']);
+  expect(Object.keys(data![0]).sort()).toEqual(['brand', 'cover', 'id', 'length', 'model', 'price', 'year']);
+});
+
+// The card draws the backend's own `cover` column: it must pick the photo the app would.
+test.each<[string, unknown]>([
+  ['a list', ['http://127.0.0.1:9/a.jpg', 'http://127.0.0.1:9/b.jpg']],
+  ['an empty list', []],
+  ['a list whose first entry is empty', ['', 'http://127.0.0.1:9/b.jpg']],
+  ['a list whose first entry is not text', [7, 'http://127.0.0.1:9/b.jpg']],
+  ['a single address stored as text', 'http://127.0.0.1:9/a.jpg'],
+  ['the empty text', ''],
+])('the backend keeps as cover of images as %s the photo the app takes', async (_case, images) => {
+  const { data, error } = await service().from('boats').insert([{ brand: 'Cover', model: 'Case', is_sold: false, images }]).select('cover').single();
+  if (error) throw new Error(error.message);
+  expect(data.cover).toBe(coverImage({ images }));
 });
