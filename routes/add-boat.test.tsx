@@ -6,6 +6,7 @@ import { dismissAlert, frontAlert } from '../platform/alertQueue';
 import { pickDocument } from '../platform/documentPicker';
 import { pickFromLibrary, type PickedMedium } from '../platform/mediaLibrary';
 import { supabase } from '../services/backend';
+import { referencePhotoAddress } from '../services/listingAi';
 import { importParts, knownBoatsLine, recognitionParts, referenceParts, type ReferenceRow } from '../services/listingPrompts';
 import { startScriptedAiServer, type ScriptedAiServer } from '../test-support/ai-server';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
@@ -67,7 +68,11 @@ async function catalogue(boats: { brand: string; model: string | null; sold?: bo
       const { error } = await service().storage.from('boats').upload(name, readFileSync(path), { contentType: 'image/jpeg' });
       if (error) throw new Error(error.message);
       images = [service().storage.from('boats').getPublicUrl(name).data.publicUrl];
-      coverBytes = base64(path);
+      // What recognition fetches is the storage's copy at the AI's size, not the original.
+      const copy = await fetch(referencePhotoAddress(images[0]));
+      if (!copy.ok) throw new Error(`no resized copy: HTTP ${copy.status}`);
+      coverBytes = Buffer.from(await copy.arrayBuffer()).toString('base64');
+      if (coverBytes === base64(path)) throw new Error('the resized copy is the original');
     } else if (boat.cover === 'missing') {
       images = [service().storage.from('boats').getPublicUrl(`gone-${coverCount++}.jpg`).data.publicUrl];
     }
