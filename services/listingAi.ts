@@ -1,6 +1,7 @@
 // The listing editor's three AI requests: recognising a boat from its first photos,
 // importing a whole listing from photos and a seller's document, and checking a listing
-// against a document. Each shows its failures in the "Erreur IA" alert and then gives null.
+// against a document. Each shows its failures in the "Erreur IA" alert (a Word file it
+// cannot read in an alert of its own) and then gives null.
 import { deleteFile, downloadToCache, readFileAsBase64, readFileBytes } from '../platform/files';
 import type { PickedDocument } from '../platform/documentPicker';
 import { AI_PHOTO_LONG_SIDE } from '../platform/aiPhotoSize';
