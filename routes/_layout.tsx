@@ -1,13 +1,17 @@
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { AuthProvider } from '../auth/auth';
 import { AppShell } from '../components/AppShell';
 import { LanguageProvider } from '../i18n';
+import { persistOptions, queryClient } from '../services/queryCache';
 
 export default function RootLayout() {
   return (
-    <AuthProvider>
-      <LanguageProvider>
-        <AppShell />
-      </LanguageProvider>
-    </AuthProvider>
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+      <AuthProvider>
+        <LanguageProvider>
+          <AppShell />
+        </LanguageProvider>
+      </AuthProvider>
+    </PersistQueryClientProvider>
   );
 }
