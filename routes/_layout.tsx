@@ -2,11 +2,13 @@ import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client
 import { AuthProvider } from '../auth/auth';
 import { AppShell } from '../components/AppShell';
 import { LanguageProvider } from '../i18n';
-import { persistOptions, queryClient } from '../services/queryCache';
+import { useState } from 'react';
+import { makePersistOptions, queryClient, restoredRowsAreStale } from '../services/queryCache';
 
 export default function RootLayout() {
+  const [persistOptions] = useState(makePersistOptions);
   return (
-    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={restoredRowsAreStale}>
       <AuthProvider>
         <LanguageProvider>
           <AppShell />

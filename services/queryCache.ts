@@ -70,15 +70,23 @@ function droppingUnreadable(persister: Persister): Persister {
   };
 }
 
-export const rowsPersister = droppingUnreadable(createAsyncStoragePersister({ storage: keyValueStore, key: ROWS_CACHE_STORAGE_KEY }));
+/**
+ * For the provider, made with it: what is kept on the phone, for how long and under which
+ * version. Rows restored from the phone are marked stale, so each screen shows them at once and
+ * reads afresh.
+ */
+export function makePersistOptions() {
+  return {
+    persister: droppingUnreadable(createAsyncStoragePersister({ storage: keyValueStore, key: ROWS_CACHE_STORAGE_KEY })),
+    maxAge: ROWS_KEPT_MS,
+    buster: ROWS_CACHE_VERSION,
+    dehydrateOptions: { shouldDehydrateQuery: keptOnPhone },
+  };
+}
 
-/** For the provider: what is kept on the phone, for how long, and under which version. */
-export const persistOptions = {
-  persister: rowsPersister,
-  maxAge: ROWS_KEPT_MS,
-  buster: ROWS_CACHE_VERSION,
-  dehydrateOptions: { shouldDehydrateQuery: keptOnPhone },
-};
+export function restoredRowsAreStale(): Promise<void> {
+  return queryClient.invalidateQueries();
+}
 
 /** Rows are read only with a member's session: without one the backend would answer an empty list. */
 export async function readAsMember<T>(read: () => Promise<T>): Promise<T> {
@@ -96,8 +104,15 @@ export function rowsChanged(key: QueryKey): Promise<void> {
 export async function forgetAllRows(): Promise<void> {
   await queryClient.cancelQueries();
   queryClient.clear();
-  await rowsPersister.removeClient();
+  await keyValueStore.removeItem(ROWS_CACHE_STORAGE_KEY);
 }
+
+// A read that succeeds means the network is back: the screens left showing rows they could not
+// refresh read again, so the offline line goes as soon as one read succeeds.
+queryClient.getQueryCache().subscribe((event) => {
+  if (event.type !== 'updated' || event.action.type !== 'success') return;
+  void queryClient.refetchQueries({ type: 'active', predicate: (query) => query.state.status === 'error' });
+});
 
 supabase.auth.onAuthStateChange((event) => {
   if (event === 'SIGNED_OUT') void forgetAllRows();
