@@ -192,6 +192,11 @@ test.each<[string, boolean, boolean]>([
 });
 
 describe('header', () => {
+  /** The mode's preparation of the show ends (its read with the made-up session is refused) before the test does. */
+  async function showPreparationEnded(): Promise<void> {
+    await waitForBackend(() => expect(screen.queryByTestId('showroom-preparation')).toBeNull());
+  }
+
   async function pressLogo(times: number): Promise<void> {
     for (let i = 0; i < times; i++) {
       fireEvent.press(screen.getByLabelText('VELMORA'));
@@ -218,6 +223,7 @@ describe('header', () => {
 
     fireEvent.press(screen.getByText('Annuler'));
     expect(screen.queryByText('Quitter le mode présentation ?')).toBeNull();
+    await showPreparationEnded();
   });
 
   test('presentation mode: the logo is a button, as it does something', async () => {
@@ -225,6 +231,7 @@ describe('header', () => {
     renderRouter(routes, { initialUrl: '/' });
     await advance();
     expect(screen.getByRole('button', { name: 'VELMORA' })).toBeOnTheScreen();
+    await showPreparationEnded();
   });
 
   test('any other account: flag and menu buttons, and the logo is only the brand, nothing to press', async () => {
@@ -333,7 +340,8 @@ describe('main menu and language picker', () => {
 });
 
 describe('with the backend', () => {
-  beforeAll(() => resetBackend('demo'));
+  // The demo data's photos take a while to make on a busy machine.
+  beforeAll(() => resetBackend('demo'), 60_000);
   afterEach(() => backendCall(() => supabase.auth.signOut()));
 
   async function signedOutOnLogin() {

@@ -17,6 +17,7 @@ import { Header } from './Header';
 import { LanguagePicker } from './LanguagePicker';
 import { LoadingScreen } from './LoadingScreen';
 import { MainMenu } from './MainMenu';
+import { ShowroomPreparation } from './ShowroomPreparation';
 
 /** How long the start waits for the stored session before going on without it. */
 export const SESSION_RESTORE_TIMEOUT_MS = 4000;
@@ -129,6 +130,7 @@ export function AppShell() {
             />
           )}
           <View role="main" style={styles.body}>
+            {presentationMode && !inSignInGroup ? <ShowroomPreparation /> : null}
             <Stack
               screenOptions={STACK_OPTIONS}
               // A screen the gate is about to leave is never drawn, so it sends no request for a

@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { brandUpper, formatLength, formatPlain, formatPrice } from '../records/formats';
 import type { BoatCardRow } from '../records/boats';
+import type { PhotoBox } from '../records/photos';
 import { COLORS } from '../theme/colors';
 import { BoatCardFrame, CARD_BORDER, CARD_MARGIN } from './BoatCardFrame';
 import { Icon } from './Icon';
@@ -25,6 +26,14 @@ export function boatCardStride(fontScale: number): number {
 /** The photo band's width on a screen `windowWidth` wide. */
 export function boatPhotoWidth(windowWidth: number): number {
   return windowWidth - CARD_MARGIN * 2 - CARD_BORDER * 2;
+}
+
+/** The photo fits whole in its band, letterboxed on the band's own colour. */
+const COVER_FIT = 'contain';
+
+/** The cover as a card draws it on a screen `windowWidth` wide: the copy asked for it. */
+export function catalogueCoverBox(windowWidth: number): PhotoBox {
+  return { width: boatPhotoWidth(windowWidth), height: PHOTO_BAND_HEIGHT, fit: COVER_FIT };
 }
 
 interface BoatCardProps {
@@ -51,7 +60,7 @@ function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, on
       photoWidth={photoWidth}
       photoHeight={PHOTO_BAND_HEIGHT}
       photoPriority={photoPriority}
-      photoFit="contain"
+      photoFit={COVER_FIT}
       placeholderIconSize={56}
       placeholderTestID="boat-photo-placeholder"
       height={stride - CARD_MARGIN}

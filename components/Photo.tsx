@@ -3,7 +3,7 @@
 // decoration) and the photos in view when a screen opens load first.
 import type { ImageContentFit } from 'expo-image';
 import { PixelRatio, type ImageStyle, type StyleProp } from 'react-native';
-import { builtScreen, photoAddress } from '../records/photos';
+import { builtScreen, photoAddress, type PhotoBox } from '../records/photos';
 import { CachedImage } from './CachedImage';
 
 interface PhotoProps {
@@ -21,12 +21,17 @@ interface PhotoProps {
   testID?: string;
 }
 
+/** The address of the copy a photo drawn in `box` on this screen is loaded from. */
+export function drawnPhotoAddress(uri: string, box: PhotoBox): string {
+  return photoAddress(uri, box, builtScreen(PixelRatio.get()));
+}
+
 export function Photo({ uri, width, height, label, priority = 'low', contentFit = 'cover', style, testID }: PhotoProps) {
   const named = Boolean(label);
   return (
     <CachedImage
       testID={testID}
-      source={{ uri: photoAddress(uri, { width, height, fit: contentFit === 'cover' ? 'cover' : 'contain' }, builtScreen(PixelRatio.get())) }}
+      source={{ uri: drawnPhotoAddress(uri, { width, height, fit: contentFit === 'cover' ? 'cover' : 'contain' }) }}
       contentFit={contentFit}
       // On the web: fetchpriority="high" and no loading="lazy" for the photos in view at once.
       priority={priority}

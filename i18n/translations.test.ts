@@ -40,7 +40,7 @@ const KEYS_IN_ORDER = [
 ];
 
 /** Keys the app added after the first table, at its end. */
-const ADDED_KEYS = ['offline_last_updated'];
+const ADDED_KEYS = ['offline_last_updated', 'showroom_preparing'];
 
 const languages = Object.entries(translations);
 

@@ -224,6 +224,7 @@ const en = {
   delivery_album: 'DELIVERY ALBUM',
   // The showroom offline
   offline_last_updated: 'Offline — last updated',
+  showroom_preparing: 'Preparing the catalogue for offline use…',
 };
 
 /** A key of the table; a misspelt key does not compile. */
@@ -439,6 +440,7 @@ const fr: TranslationTable = {
   delivery_album: 'ALBUM DE LIVRAISON',
   // The showroom offline
   offline_last_updated: 'Hors ligne — dernière mise à jour',
+  showroom_preparing: 'Préparation du catalogue hors ligne…',
 };
 
 const hr: TranslationTable = {
@@ -647,6 +649,7 @@ const hr: TranslationTable = {
   delivery_album: 'ALBUM DOSTAVE',
   // The showroom offline
   offline_last_updated: 'Izvan mreže — zadnje ažuriranje',
+  showroom_preparing: 'Priprema kataloga za rad izvan mreže…',
 };
 
 const de: TranslationTable = {
@@ -855,6 +858,7 @@ const de: TranslationTable = {
   delivery_album: 'LIEFERALBUM',
   // The showroom offline
   offline_last_updated: 'Offline — zuletzt aktualisiert',
+  showroom_preparing: 'Katalog wird offline verfügbar gemacht…',
 };
 
 /** Language code → key → text, the languages in the order en, fr, hr, de. */

@@ -1,6 +1,6 @@
 // Queries on `boats` for the catalogue.
 import { supabase } from '../services/backend';
-import { queryClient, rowsChanged } from '../services/queryCache';
+import { queryClient, rowsChanged, rowsRead } from '../services/queryCache';
 import type { ListingRow } from './listingForm';
 import { readAllRows } from './readAll';
 import type { Boat, ListRead, ReadOutcome, RecordId, RowRead, WriteOutcome } from './types';
@@ -11,22 +11,50 @@ const BOATS = 'boats';
 /** What a catalogue card draws, its cover (the backend's `cover` column) among it; the boat page reads its own row. */
 export type BoatCardRow = Pick<Boat, 'id' | 'brand' | 'model' | 'price' | 'year' | 'length'> & { cover: string | null };
 
-/** Every boat for sale, newest listing first, with only the columns its card draws. */
-export async function fetchBoatsForSale(): Promise<ReadOutcome<BoatCardRow>> {
+const CARD_COLUMNS = ['id', 'brand', 'model', 'price', 'year', 'length', 'cover'] as const satisfies readonly (keyof BoatCardRow)[];
+
+/** Every boat for sale, newest listing first, with `columns`. */
+function readBoatsForSale<Row>(columns: string): Promise<ReadOutcome<Row>> {
   // The id breaks ties between boats listed in the same instant, so the pages follow one order.
-  return readAllRows<BoatCardRow>((from, to) =>
+  return readAllRows<Row>((from, to) =>
     supabase
       .from('boats')
-      .select('id, brand, model, price, year, length, cover')
+      .select(columns)
       .eq('is_sold', false)
       .order('created_at', { ascending: false })
       .order('id', { ascending: false })
-      .range(from, to),
+      .range(from, to)
+      .overrideTypes<Row[], { merge: false }>(),
   );
+}
+
+/** Every boat for sale, newest listing first, with only the columns its card draws. */
+export function fetchBoatsForSale(): Promise<ReadOutcome<BoatCardRow>> {
+  return readBoatsForSale<BoatCardRow>(CARD_COLUMNS.join(', '));
 }
 
 /** The catalogue, kept on the phone for the show hall. */
 export const boatsForSale: ListRead<BoatCardRow> = { key: [BOATS, 'for-sale'], read: fetchBoatsForSale, keptOnPhone: true };
+
+/** A boat for sale as its page reads it, with the cover its card draws. */
+export type BoatForSale = Boat & Pick<BoatCardRow, 'cover'>;
+
+function cardRowOf(boat: BoatForSale): BoatCardRow {
+  return Object.fromEntries(CARD_COLUMNS.map((column) => [column, boat[column]])) as BoatCardRow;
+}
+
+/**
+ * For the show hall: every boat for sale read whole in one go, put in the cache as the
+ * catalogue and as each boat's page, as if each had been opened. Throws when the read fails.
+ */
+export async function keepCatalogueAndPages(): Promise<BoatForSale[]> {
+  const { data, error } = await readBoatsForSale<BoatForSale>('*');
+  if (error) throw new Error(error.message);
+  const boats = data ?? [];
+  rowsRead(boatsForSale.key, boats.map(cardRowOf), boatsForSale);
+  for (const boat of boats) rowsRead(boatPage.key(String(boat.id)), boat, boatPage);
+  return boats;
+}
 
 /**
  * After a write to a boat, the screens showing boats read again (now if in view, else when they

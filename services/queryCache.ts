@@ -95,6 +95,13 @@ export async function readAsMember<T>(read: () => Promise<T>): Promise<T> {
   return read();
 }
 
+/** Rows read by other means than the screen's own read, put where that screen finds them. */
+export function rowsRead(key: QueryKey, rows: unknown, read: { keptOnPhone?: boolean }): void {
+  // Built first with the screen's own marks, so rows meant for the phone are kept there.
+  queryClient.getQueryCache().build(queryClient, { queryKey: key, meta: { keptOnPhone: read.keptOnPhone === true } satisfies QueryMeta });
+  queryClient.setQueryData(key, rows);
+}
+
 /** After a write: every screen showing rows under `key` reads again, now if shown, else when it comes back. */
 export function rowsChanged(key: QueryKey): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: key });

@@ -25,14 +25,9 @@ import { needsTranslation, translateDescription } from '../../services/translati
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
 import { Spinner } from '../../components/Spinner';
 import { useRowById } from '../../components/useRowById';
+import { BOAT_PAGE_PADDING, THUMBNAIL_GAP, THUMBNAILS_PER_ROW, boatPagePhotoBoxes } from '../../components/boatPagePhotos';
 
-const PAGE_PADDING = 16;
-const GRID_GAP = 6;
-const THUMBNAILS_PER_ROW = 3;
-const COVER_HEIGHT_RATIO = 0.65;
 const NO_PHOTO_BAND_HEIGHT = 250;
-/** In the viewer, a photo fits whole in the window's width and this share of its height. */
-const VIEWER_PHOTO_HEIGHT_RATIO = 0.85;
 
 function messageOf(cause: unknown): string {
   return cause instanceof Error ? cause.message : String(cause);
@@ -43,7 +38,8 @@ export default function BoatDetail() {
   const { t, lang } = useLanguage();
   const { isAdmin } = useAuth();
   const router = useRouter();
-  const windowSize = useWindowDimensions();
+  const photoBoxes = boatPagePhotoBoxes(useWindowDimensions());
+  const { viewer } = photoBoxes;
 
   const { row: boat, loading, offlineLine } = useRowById(id, boatPage);
   const [sharing, setSharing] = useState(false);
@@ -114,17 +110,10 @@ export default function BoatDetail() {
   const renderViewerPage = useCallback(
     (address: string, _index: number, isCurrent: boolean) => (
       <View style={styles.viewerPage}>
-        <Photo
-          uri={address}
-          width={windowSize.width}
-          height={Math.round(windowSize.height * VIEWER_PHOTO_HEIGHT_RATIO)}
-          label={label}
-          contentFit="contain"
-          priority={isCurrent ? 'high' : 'low'}
-        />
+        <Photo uri={address} width={viewer.width} height={viewer.height} label={label} contentFit={viewer.fit} priority={isCurrent ? 'high' : 'low'} />
       </View>
     ),
-    [windowSize.width, windowSize.height, label],
+    [viewer.width, viewer.height, viewer.fit, label],
   );
 
   if (loading) return <LoadingScreen />;
@@ -141,8 +130,7 @@ export default function BoatDetail() {
   const images = boatImages(boat);
   const characteristics = characteristicsOf(boat);
   const forSale = boat.is_sold !== true;
-  const coverHeight = Math.round(windowSize.width * COVER_HEIGHT_RATIO);
-  const thumbnailSize = Math.floor((windowSize.width - PAGE_PADDING * 2 - GRID_GAP * (THUMBNAILS_PER_ROW - 1)) / THUMBNAILS_PER_ROW);
+  const { cover, thumbnail } = photoBoxes;
 
   return (
     <View style={styles.screen}>
@@ -152,7 +140,7 @@ export default function BoatDetail() {
           {images.length > 0 ? (
             <>
               <Pressable accessibilityRole="button" accessibilityLabel={`${label}, ${formatPhotoCount(images.length)}`} onPress={() => setViewerPosition(0)}>
-                <Photo uri={images[0]} width={windowSize.width} height={coverHeight} label={label} priority="high" testID="boat-cover" />
+                <Photo uri={images[0]} width={cover.width} height={cover.height} contentFit={cover.fit} label={label} priority="high" testID="boat-cover" />
                 <View style={styles.countBadge}>
                   <Icon name="expand-outline" size={14} color={COLORS.textPrimary} />
                   <Text style={styles.countText}>{formatPhotoCount(images.length)}</Text>
@@ -166,13 +154,14 @@ export default function BoatDetail() {
                       accessibilityRole="button"
                       accessibilityLabel={`${label}, photo ${offset + 2}`}
                       onPress={() => setViewerPosition(offset + 1)}
-                      style={{ width: thumbnailSize, height: thumbnailSize }}
+                      style={{ width: thumbnail.width, height: thumbnail.height }}
                       testID="boat-thumbnail"
                     >
                       <Photo
                         uri={address}
-                        width={thumbnailSize}
-                        height={thumbnailSize}
+                        width={thumbnail.width}
+                        height={thumbnail.height}
+                        contentFit={thumbnail.fit}
                         label={label}
                         // The first row shows under the cover when the page opens.
                         priority={offset < THUMBNAILS_PER_ROW ? 'high' : 'low'}
@@ -316,11 +305,11 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   countText: { color: COLORS.textPrimary, fontSize: 12, fontWeight: '600' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, paddingHorizontal: PAGE_PADDING, paddingTop: GRID_GAP },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: THUMBNAIL_GAP, paddingHorizontal: BOAT_PAGE_PADDING, paddingTop: THUMBNAIL_GAP },
   thumbnail: { width: '100%', height: '100%', borderRadius: 6 },
   thumbnailIcon: { position: 'absolute', right: 5, bottom: 5, backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: 999, padding: 3 },
   noPhoto: { height: NO_PHOTO_BAND_HEIGHT, backgroundColor: COLORS.surface, alignItems: 'center', justifyContent: 'center' },
-  body: { paddingHorizontal: PAGE_PADDING, paddingTop: 20, gap: 6 },
+  body: { paddingHorizontal: BOAT_PAGE_PADDING, paddingTop: 20, gap: 6 },
   brand: { color: COLORS.primary, fontSize: 14, letterSpacing: 3, fontWeight: '600' },
   model: { color: COLORS.textPrimary, fontSize: 26, fontWeight: '600' },
   price: { color: COLORS.primary, fontSize: 28, fontWeight: '700', marginTop: 6 },
