@@ -2,6 +2,8 @@
 // Chromium. Prints figures; nothing here passes or fails on timing.
 //   - time from opening "/" signed in to the first card drawn, with 10 and with
 //     1,000 boats in the backend (median of several cold opens each);
+//   - the same at a warm start, from the rows kept at the last visit, beside a
+//     cold start from the backend, also with the backend answering late;
 //   - cards mounted with 1,000 boats, against how many one screen holds;
 //   - the list's scrollable length and a fast fling to the end of 1,000 boats;
 //   - the web bundle's size, gzipped;
@@ -27,6 +29,7 @@ import {
   type StorageState,
 } from './bench-support';
 import type { LocalStack } from './local-stack';
+import { ROWS_CACHE_STORAGE_KEY } from '../services/rowsCacheKey';
 import { BOAT_CARD, PHONE_VIEWPORT, accounts, appearances, emailField, submitSignIn, watchAppearances } from './pages';
 
 const BUILD_DIR = benchBuildDir('web');
@@ -40,6 +43,8 @@ const FLING_LIMIT_MS = 60_000;
 const PHONE_PIXEL_RATIO = 2.625;
 const PHONE_CPU_SLOWDOWN = 4;
 const PHONE_CONNECTION = { latency: 40, downloadThroughput: (10e6 / 8), uploadThroughput: (5e6 / 8) };
+/** How late the backend answers the catalogue's read, to see which start waits for it. */
+const LATE_ANSWER_MS = 2000;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -177,28 +182,67 @@ async function newContext(browser: Browser, storageState?: StorageState): Promis
   return browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: PHONE_PIXEL_RATIO, storageState });
 }
 
+/** Before the page opens: what its network does differently. */
+type PagePreparation = (page: Page) => Promise<void>;
+
+/** The backend's catalogue read answers `LATE_ANSWER_MS` late. */
+const lateCatalogueRead: PagePreparation = async (page) => {
+  await page.route(
+    (url) => url.pathname === '/rest/v1/boats',
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, LATE_ANSWER_MS));
+      await route.continue();
+    },
+  );
+};
+
 /** A cold open of "/" (fresh browser cache) with a stored session; milliseconds to the first card. */
-async function openToFirstCard(browser: Browser, stack: LocalStack, state: StorageState): Promise<{ ms: number; page: Page }> {
+async function openToFirstCard(browser: Browser, stack: LocalStack, state: StorageState, prepare?: PagePreparation): Promise<{ ms: number; page: Page }> {
   const context = await newContext(browser, state);
   const page = await context.newPage();
   await watchAppearances(page, { card: BOAT_CARD });
+  await prepare?.(page);
   await page.goto(`${stack.appUrl}/`);
   await page.waitForFunction(() => window.__appearances?.card !== undefined, undefined, { timeout: 60_000 });
   const { card } = await appearances<'card'>(page);
   return { ms: card!, page };
 }
 
-async function timeFirstCard(browser: Browser, stack: LocalStack, state: StorageState): Promise<number[]> {
+async function timeFirstCard(browser: Browser, stack: LocalStack, state: StorageState, prepare?: PagePreparation): Promise<number[]> {
   const times: number[] = [];
   // The first open warms the servers' and the disk's caches; it is not counted.
   for (let open = 0; open <= MEASURED_OPENS; open++) {
-    const { ms, page } = await openToFirstCard(browser, stack, state);
+    const { ms, page } = await openToFirstCard(browser, stack, state, prepare);
     if (open > 0) times.push(ms);
     // The photos this open asked for are served before the next one starts.
     await settled(page, stack);
     await page.context().close();
   }
   return times;
+}
+
+function withoutKeptRows(state: StorageState): StorageState {
+  return { ...state, origins: state.origins.map((origin) => ({ ...origin, localStorage: origin.localStorage.filter((item) => item.name !== ROWS_CACHE_STORAGE_KEY) })) };
+}
+
+/** The stored session and the rows the catalogue kept at the last visit, as the next start finds them. */
+async function stateWithKeptRows(browser: Browser, stack: LocalStack, coldState: StorageState): Promise<StorageState> {
+  const { page } = await openToFirstCard(browser, stack, coldState);
+  await page.waitForFunction((key) => (localStorage.getItem(key) ?? '').includes('"for-sale"'), ROWS_CACHE_STORAGE_KEY, { timeout: 60_000 });
+  const state = await page.context().storageState();
+  await page.context().close();
+  return state;
+}
+
+/** Cold (rows from the backend) and warm (rows kept at the last visit) starts, on time and with the backend late. */
+async function timeColdAndWarm(browser: Browser, stack: LocalStack, coldState: StorageState) {
+  const warmState = await stateWithKeptRows(browser, stack, coldState);
+  return {
+    cold: await timeFirstCard(browser, stack, coldState),
+    warm: await timeFirstCard(browser, stack, warmState),
+    coldLate: await timeFirstCard(browser, stack, coldState, lateCatalogueRead),
+    warmLate: await timeFirstCard(browser, stack, warmState, lateCatalogueRead),
+  };
 }
 
 async function mountedCards(browser: Browser, stack: LocalStack, state: StorageState) {
@@ -390,7 +434,8 @@ function photoLine(summary: NetworkSummary): string {
 runBench(() =>
   withStackAndBrowser(BUILD_DIR, async (stack, browser) => {
     const bundle = bundleSize();
-    const clientState = await signedInState(browser, stack, accounts.client, { deviceScaleFactor: PHONE_PIXEL_RATIO });
+    // A cold start: the session stored, no rows kept from an earlier visit.
+    const clientState = withoutKeptRows(await signedInState(browser, stack, accounts.client, { deviceScaleFactor: PHONE_PIXEL_RATIO }));
 
     const firstLoad = await signedOutFirstLoad(browser, stack);
     const cold = await coldStart(browser, stack, clientState);
@@ -403,8 +448,10 @@ runBench(() =>
     const paint = await largestPaintOnPhone(browser, stack, clientState);
 
     const small = await timeFirstCard(browser, stack, clientState);
+    const startsSmall = await timeColdAndWarm(browser, stack, clientState);
     await growCatalogue(stack, LARGE_CATALOGUE);
     const large = await timeFirstCard(browser, stack, clientState);
+    const startsLarge = await timeColdAndWarm(browser, stack, clientState);
     const cards = await mountedCards(browser, stack, clientState);
     const reads = catalogueReads(await coldStart(browser, stack, clientState));
     const fling = await flingToEnd(browser, stack, clientState, await lastListedModel(stack));
@@ -421,6 +468,17 @@ runBench(() =>
         `  10 boats      ${median(small).toFixed(0).padStart(6)} ms   (${runs(small)})`,
         `  ${LARGE_CATALOGUE} boats    ${median(large).toFixed(0).padStart(6)} ms   (${runs(large)})`,
         `  ratio         ${ratio.toFixed(2).padStart(6)}      (aim: 1.2 or less)`,
+        '',
+        `First card at a start with a stored session, cold (rows from the backend) and warm (rows kept at the last visit), median of ${MEASURED_OPENS} opens (aim: the warm start does not wait for the network):`,
+        `  ${''.padEnd(29)} ${'10 boats'.padStart(8)}  ${`${LARGE_CATALOGUE} boats`.padStart(11)}`,
+        ...(
+          [
+            ['cold', 'cold'],
+            ['warm', 'warm'],
+            [`cold, backend ${LATE_ANSWER_MS} ms late`, 'coldLate'],
+            [`warm, backend ${LATE_ANSWER_MS} ms late`, 'warmLate'],
+          ] as const
+        ).map(([label, start]) => `  ${label.padEnd(29)} ${`${median(startsSmall[start]).toFixed(0)} ms`.padStart(8)}  ${`${median(startsLarge[start]).toFixed(0)} ms`.padStart(11)}`),
         '',
         `Cards mounted with ${LARGE_CATALOGUE} boats (a screen holds ${cards.cardsPerScreen.toFixed(1)} cards; aim: about three screens):`,
         `  after opening                ${cards.afterOpen} (${(cards.afterOpen / cards.cardsPerScreen).toFixed(1)} screens)`,

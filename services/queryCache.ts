@@ -7,13 +7,14 @@ import type { PersistedClient, Persister } from '@tanstack/react-query-persist-c
 import Constants from 'expo-constants';
 import * as keyValueStore from '../platform/keyValueStore';
 import { supabase } from './backend';
+import { ROWS_CACHE_STORAGE_KEY } from './rowsCacheKey';
 
 /** Rows read this recently are shown again without a read, unless a write made them stale. */
 export const ROWS_FRESH_MS = 30_000;
 /** How long rows are kept, in memory and on the phone: a boat show lasts a few days. */
 export const ROWS_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 
-export const ROWS_CACHE_STORAGE_KEY = 'velmora_rows_cache';
+export { ROWS_CACHE_STORAGE_KEY };
 
 /** Rows kept by another version of the app may have another shape: they are dropped, not read. */
 export const ROWS_CACHE_VERSION = `app-${Constants.expoConfig?.version ?? 'unknown'}`;
