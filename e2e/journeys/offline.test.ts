@@ -104,6 +104,7 @@ async function backToCatalogue(page: Page): Promise<void> {
 async function boatShownOffline(page: Page, boat: BoatRow): Promise<void> {
   await page.locator(OFFLINE_LINE).locator('visible=true').waitFor();
   assert.equal(await photosShown(page), boat.images.length, `${boat.model}: every photo on the page`);
+  await page.locator('[data-testid="boat-cover"]').locator('visible=true').scrollIntoViewIfNeeded();
 }
 
 describe('without network', () => {
