@@ -42,10 +42,10 @@ async function signInAs(email: string) {
   if (error) throw new Error(error.message);
 }
 
-async function openManagerAsAdmin() {
+async function openManagerAsAdmin(cards = 2) {
   await signInAs(settings.adminEmail);
   const router = renderRouter(routes, { initialUrl: '/admin' });
-  await waitForBackend(() => expect(screen.getAllByTestId('admin-card')).toHaveLength(2));
+  await waitForBackend(() => expect(screen.getAllByTestId('admin-card')).toHaveLength(cards));
   return router;
 }
 
@@ -83,7 +83,7 @@ test("the administrator's address in other letter case is sent to \"/\" too", as
 test('the administrator sees every boat, newest first, as stored, with its toggles and thumbnail', async () => {
   const { error } = await service().from('boats').insert([{ brand: 'Navarre', model: 'Rivage 28', images: [], created_at: '2019-01-01T10:00:00Z' }]);
   if (error) throw new Error(error.message);
-  const router = await openManagerAsAdmin();
+  const router = await openManagerAsAdmin(3);
   expect(router.getPathname()).toBe('/admin');
   expect(screen.getByText('MENU GESTION')).toBeOnTheScreen();
   const cards = screen.getAllByTestId('admin-card');

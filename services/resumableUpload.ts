@@ -48,12 +48,17 @@ export interface ResumableOutcome {
   cancelled?: boolean;
 }
 
+/** The source failed to give its bytes, as opposed to the connection failing to carry them. */
+class SourceReadError extends Error {}
+
 function responseBody(error: Error): string | undefined {
   return (error as DetailedError).originalResponse?.getBody();
 }
 
 /** The storage's answer in an upload failure, else the client's own message. */
 function failureMessage(error: Error): { message: string } {
+  const cause = (error as DetailedError).causingError;
+  if (cause instanceof SourceReadError) return { message: cause.message };
   const body = responseBody(error);
   try {
     const message = body ? (JSON.parse(body) as { message?: unknown }).message : undefined;
@@ -75,6 +80,8 @@ export function isExpiredTokenRefusal(status: number, body: string | undefined):
  * token once a new one is on its way, and the protocol's "try later" answers.
  */
 function shouldRetry(error: Error, onExpiredToken: () => void): boolean {
+  // The file itself could not be read: trying again reads it no better.
+  if ((error as DetailedError).causingError instanceof SourceReadError) return false;
   const response = (error as DetailedError).originalResponse;
   const status = response?.getStatus() ?? 0;
   if (isExpiredTokenRefusal(status, response?.getBody())) {
@@ -118,7 +125,12 @@ export async function sendResumable(send: ResumableSend): Promise<ResumableOutco
         openFile: async () => ({
           size: source.size,
           slice: async (start: number, end: number) => {
-            const value = await source.read(start, Math.min(end, source.size));
+            let value: Uint8Array | Blob;
+            try {
+              value = await source.read(start, Math.min(end, source.size));
+            } catch (cause) {
+              throw new SourceReadError(cause instanceof Error ? cause.message : String(cause));
+            }
             // The client measures each piece by its `size`, which byte arrays lack.
             return { value: value instanceof Blob ? value : Object.assign(value, { size: value.byteLength }), done: end >= source.size };
           },
