@@ -10,6 +10,8 @@ export interface PhotoBatches {
   upload(localUris: string[], nameFor: (takenInBatch: ReadonlySet<string>) => string, accept: (addresses: string[]) => void): Promise<void>;
   /** Waits for every batch in flight, those started meanwhile too; true when none failed. */
   settled(): Promise<boolean>;
+  /** Stops the batches in flight after the photo each is sending. */
+  stop(): void;
   /** Stops the batches, waits for them, and removes what the visit stored. */
   discard(): Promise<void>;
 }
@@ -46,6 +48,8 @@ export function usePhotoBatches(): PhotoBatches {
     return complete;
   }, []);
 
+  const stopBatches = useCallback(() => stop.current.abort(), []);
+
   const discard = useCallback(async () => {
     stop.current.abort();
     await settled();
@@ -55,5 +59,5 @@ export function usePhotoBatches(): PhotoBatches {
     await discardListingPhotos(addresses);
   }, [settled]);
 
-  return { inFlight, upload, settled, discard };
+  return { inFlight, upload, settled, stop: stopBatches, discard };
 }

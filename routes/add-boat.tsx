@@ -58,7 +58,14 @@ export default function AddBoat() {
   const [saving, setSaving] = useState(false);
   const [localPhotoCount, setLocalPhotoCount] = useState(0);
   const publishing = useRef<AbortController | null>(null);
-  const guard = useSaveGuard(saving, () => publishing.current?.abort(), goBack);
+  const guard = useSaveGuard(
+    saving,
+    () => {
+      publishing.current?.abort();
+      batches.stop();
+    },
+    goBack,
+  );
 
   function setImages(update: (current: string[]) => string[]): void {
     currentImages.current = update(currentImages.current);

@@ -69,9 +69,31 @@ function failureMessage(error: Error): { message: string } {
   return { message: error.message };
 }
 
+/** Seconds before its end at which a token is renewed rather than sent (a quarter of a shorter lifetime). */
+const TOKEN_MARGIN_SECONDS = 30;
+
+/**
+ * Whether the token's own expiry (a JWT's `exp`) is past or near: a phone that slept through
+ * it must not send it, as the storage answers a resumed upload's first request (HEAD) refused
+ * so with the upload's loss, not with a refusal the client would retry.
+ */
+export function tokenRunsOut(token: string, nowSeconds: number = Date.now() / 1000): boolean {
+  const payload = token.split('.')[1];
+  if (!payload) return false;
+  try {
+    const { exp, iat } = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as { exp?: unknown; iat?: unknown };
+    if (typeof exp !== 'number') return false;
+    const margin = typeof iat === 'number' ? Math.min(TOKEN_MARGIN_SECONDS, (exp - iat) / 4) : TOKEN_MARGIN_SECONDS;
+    return exp - margin <= nowSeconds;
+  } catch {
+    // Not a JWT (the publishable key): it does not run out.
+    return false;
+  }
+}
+
 /** The storage refused the request because the session's token has run out. */
 export function isExpiredTokenRefusal(status: number, body: string | undefined): boolean {
-  return (status === 400 || status === 401 || status === 403) && /jwt expired|token (is )?expired|"exp" claim/i.test(body ?? '');
+  return (status === 400 || status === 401 || status === 403) && /jwt expired|token (is )?expired|exp\W+claim/i.test(body ?? '');
 }
 
 /**
@@ -117,7 +139,13 @@ export async function sendResumable(send: ResumableSend): Promise<ResumableOutco
       // Each request carries the session's token as it is then, not as it was at the start.
       onBeforeRequest: async (request: HttpRequest) => {
         await refreshing?.catch(() => {});
-        request.setHeader('authorization', `Bearer ${await tokens.current()}`);
+        let token = await tokens.current();
+        if (tokenRunsOut(token)) {
+          refreshOnce();
+          await refreshing?.catch(() => {});
+          token = await tokens.current();
+        }
+        request.setHeader('authorization', `Bearer ${token}`);
       },
       onShouldRetry: (error) => shouldRetry(error, refreshOnce),
       metadata: { bucketName: send.bucket, objectName: send.name, contentType: send.contentType, cacheControl: String(send.cacheSeconds) },

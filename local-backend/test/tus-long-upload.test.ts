@@ -136,19 +136,21 @@ describe("the app's resumable upload", () => {
 
         // Longer than the former window, and until an attempt is refused past it.
         await until(() => cutAt > 0);
-        const refusedBefore = relay.refused();
         const expiry = Date.now();
-        await until(() => Date.now() - cutAt > FORMER_RETRY_WINDOW_MS && relay.refused() > refusedBefore);
+        await until(() => Date.now() - cutAt > FORMER_RETRY_WINDOW_MS);
+        const refusedInFormerWindow = relay.refused();
+        await until(() => relay.refused() > refusedInFormerWindow);
         const refusedDuringCut = relay.refused();
         relay.restore();
 
         const { error } = await sending;
         assert.equal(error, null);
         assert.ok(Date.now() - expiry > TOKEN_SECONDS * 1000, 'the token outlived the cut');
-        assert.ok(refusedDuringCut >= 7, `retried ${refusedDuringCut} times while cut, more than the former six`);
-        // The expired token was refused, renewed once, and the upload went on with the new one.
-        assert.equal(tokens.refreshes(), 1);
-        assert.equal(tokens.sent.size, 2);
+        // The former schedule gave up at its sixth refused retry.
+        assert.ok(refusedDuringCut >= 7, `retried ${refusedDuringCut} times while cut`);
+        // The token it started with ran out during the cut: the upload went on with renewed ones.
+        assert.ok(tokens.refreshes() >= 1);
+        assert.equal(tokens.sent.size, tokens.refreshes() + 1);
         // Resumed: no piece before the cut was read again.
         assert.ok(reads.slice(reads.indexOf(offsetAtCut) + 1).every((start) => start >= offsetAtCut), `reads ${reads.join(', ')}`);
         const stored = await fetch(`${backend.url}/storage/v1/object/public/deliveries/${name}`);

@@ -63,7 +63,14 @@ export default function EditBoatById() {
   const [correcting, setCorrecting] = useState(false);
   const [correctedFields, setCorrectedFields] = useState<ListingField[]>([]);
   const updating = useRef<AbortController | null>(null);
-  const guard = useSaveGuard(saving, () => updating.current?.abort(), goBack);
+  const guard = useSaveGuard(
+    saving,
+    () => {
+      updating.current?.abort();
+      batches.stop();
+    },
+    goBack,
+  );
 
   function setImages(update: string[] | ((current: string[]) => string[])): void {
     currentImages.current = typeof update === 'function' ? update(currentImages.current) : update;
