@@ -26,6 +26,8 @@ export function useSaveGuard(saving: boolean, cancelSave: () => void, goBack: ()
   const releaseBrowserBack = useRef<(() => Promise<void>) | null>(null);
   const cancel = useRef(cancelSave);
   cancel.current = cancelSave;
+  const back = useRef(goBack);
+  back.current = goBack;
   const guarding = saving && leaving === null;
 
   useEffect(() => {
@@ -61,21 +63,25 @@ export function useSaveGuard(saving: boolean, cancelSave: () => void, goBack: ()
 
   usePreventRemove(guarding, ({ data }) => ask(() => navigation.dispatch(data.action)));
 
+  // Once per save: taking the entry again on every render would have the browser go back between.
   useEffect(() => {
     if (!guarding) return;
     const onBrowserBack = () => {
       // The browser has already gone back one entry: staying takes one again.
       releaseBrowserBack.current = null;
-      ask(goBack, () => {
-        releaseBrowserBack.current = holdBrowserBack(onBrowserBack);
-      });
+      ask(
+        () => back.current(),
+        () => {
+          releaseBrowserBack.current = holdBrowserBack(onBrowserBack);
+        },
+      );
     };
     releaseBrowserBack.current = holdBrowserBack(onBrowserBack);
     return () => {
       void releaseBrowserBack.current?.();
       releaseBrowserBack.current = null;
     };
-  }, [guarding, ask, goBack]);
+  }, [guarding, ask]);
 
   // Runs once the screen no longer guards its removal.
   useEffect(() => {

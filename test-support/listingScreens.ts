@@ -46,12 +46,12 @@ export const field = (name: string) => screen.getByTestId(`field-${name}`);
  * Holds the next photo read (of the test's stand-in for platform/files) until `release`: a
  * batch still uploading on a slow link.
  */
-export function holdNextPhotoRead(files: { readFileAsBase64(uri: string): Promise<string> }): { reached: () => boolean; release: () => void } {
-  const read = files.readFileAsBase64.bind(files);
+export function holdNextPhotoRead(files: { readFileBytes(uri: string): Promise<Uint8Array> }): { reached: () => boolean; release: () => void } {
+  const read = files.readFileBytes.bind(files);
   let reached = false;
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  jest.spyOn(files, 'readFileAsBase64').mockImplementationOnce(async (uri) => {
+  jest.spyOn(files, 'readFileBytes').mockImplementationOnce(async (uri) => {
     reached = true;
     await held;
     return read(uri);
