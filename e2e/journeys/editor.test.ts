@@ -194,7 +194,10 @@ describe('the listing editor', () => {
     await chooseFiles(page, photos.slice(1, 3), () => visibleButton(page, 'Add Photos').click());
     await firstUploadHeld;
     await visibleButton(page, 'PUBLISH').click();
-    await page.locator('[aria-label="PUBLISH"][aria-busy="true"]').locator('visible=true').waitFor();
+    // Busy: a spinner in place of its text, and no second press.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[aria-label="PUBLISH"]')).some((button) => button.getAttribute('aria-disabled') === 'true' && !button.textContent?.includes('PUBLISH')),
+    );
     await screenshot(page, 'editor-publish-waits-for-photos');
     assert.deepEqual(await backendRows('boats?select=id&model=eq.Oc%C3%A9ane%2041'), []);
 
