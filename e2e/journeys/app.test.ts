@@ -127,10 +127,10 @@ describe('start-up and the session gate', () => {
     await context.close();
   });
 
-  test('a stored session the backend is slow to refresh: "/login" after the wait, then "/" on its own', async () => {
+  test('a stored session the backend is slow to refresh: the catalogue kept from the last visit at once, never "/login", then read afresh', async () => {
     const { context, page } = await newPage(browser());
     await signInToCatalogue(page, accounts.client);
-    // An expired access token makes the restore ask the backend for a new one; that call is held.
+    // An expired access token makes the first read ask the backend for a new one; that call is held.
     const key = await storedSessionKey(page);
     assert.ok(key, 'a session is stored after signing in');
     await page.evaluate((name) => {
@@ -141,19 +141,25 @@ describe('start-up and the session gate', () => {
     const held: Route[] = [];
     const isRefresh = (url: URL) => url.pathname.endsWith('/auth/v1/token') && url.searchParams.get('grant_type') === 'refresh_token';
     await page.route(isRefresh, (route) => void held.push(route));
+    const catalogueReads: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname === '/rest/v1/boats') catalogueReads.push(request.url());
+    });
 
+    await watchAppearances(page, startScreens);
     await page.reload();
-    await page.locator('[role="progressbar"]').locator('visible=true').first().waitFor();
-    await screenshot(page, 'app-restore-spinner');
-    await emailField(page).waitFor();
-    await waitForPath(page, '/login');
+    await visibleText(page, ENGLISH_COUNT_LINE).waitFor();
+    await waitForPath(page, '/');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="boat-card"]').length > 0);
     assert.ok(held.length > 0, 'the refresh was asked for and is still held');
-    await screenshot(page, 'app-restore-timed-out-login');
+    assert.deepEqual(catalogueReads, [], 'the catalogue shown before any read');
+    await screenshot(page, 'app-restore-kept-catalogue');
 
     await Promise.all(held.map((route) => route.continue()));
     await page.unroute(isRefresh);
-    await visibleText(page, ENGLISH_COUNT_LINE).waitFor();
-    await waitForPath(page, '/');
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => new URL(entry.name).pathname === '/rest/v1/boats'));
+    assert.equal((await appearances<keyof typeof startScreens>(page)).login, undefined, 'the login screen showed during the restore');
+    assert.equal(new URL(page.url()).pathname, '/');
     await screenshot(page, 'app-restore-late-session-catalogue');
     await context.close();
   });
