@@ -25,6 +25,7 @@ import {
   waitForPath,
   watchAppearances,
 } from '../support';
+import { ROWS_CACHE_STORAGE_KEY } from '../../services/rowsCacheKey';
 
 const { browser } = useBrowser();
 
@@ -130,6 +131,7 @@ describe('start-up and the session gate', () => {
   test('a stored session the backend is slow to refresh: the catalogue kept from the last visit at once, never "/login", then read afresh', async () => {
     const { context, page } = await newPage(browser());
     await signInToCatalogue(page, accounts.client);
+    await page.waitForFunction((name) => (localStorage.getItem(name) ?? '').includes('"for-sale"'), ROWS_CACHE_STORAGE_KEY);
     // An expired access token makes the first read ask the backend for a new one; that call is held.
     const key = await storedSessionKey(page);
     assert.ok(key, 'a session is stored after signing in');

@@ -28,16 +28,21 @@ function boatsForSale(): Promise<BoatRow[]> {
   return backendRows<BoatRow>('boats?select=id,model,images&is_sold=eq.false&order=created_at.desc,id.desc');
 }
 
-/** The card of the boat named `model`, scrolled to in the catalogue (it only holds the cards near the view). */
+/** The card of the boat named `model`, the list scrolled down until it stands whole in view (the list only holds the cards near the view). */
 async function cardOf(page: Page, model: string) {
   const card = page.locator(BOAT_CARD).locator('visible=true').filter({ has: page.getByText(model, { exact: true }) }).first();
   const view = page.viewportSize()!;
-  await page.mouse.move(view.width / 2, view.height / 2);
-  for (let turn = 0; turn < 40 && !(await card.isVisible()); turn++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true))));
+  for (let turn = 0; turn < 60; turn++) {
+    const box = (await card.count()) > 0 ? await card.boundingBox() : null;
+    if (box && box.y >= 0 && box.y + box.height <= view.height) return card;
+    await page.evaluate((by) => {
+      const scrollers = Array.from(document.querySelectorAll('div')).filter((element) => element.scrollHeight > element.clientHeight + 1 && element.checkVisibility());
+      const list = scrollers.reduce((tallest, element) => (element.scrollHeight > tallest.scrollHeight ? element : tallest));
+      list.scrollTop += by;
+      return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }, Math.round(view.height / 3));
   }
-  return card;
+  throw new Error(`no card of ${model} came into view`);
 }
 
 /**
