@@ -7,6 +7,7 @@ import { BoatCard, boatCardStride, boatPhotoWidth } from '../components/BoatCard
 import { CARD_LIST_WINDOW } from '../components/BoatCardFrame';
 import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
 import { LoadingScreen } from '../components/LoadingScreen';
+import { useIdlePreload } from '../components/useIdlePreload';
 import { useRefreshableList } from '../components/useRefreshableList';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
@@ -27,6 +28,8 @@ function listHeaderHeight(fontScale: number): number {
   return Math.ceil(HEADER_PADDING.top + HEADER_GAP + lines + HEADER_PADDING.bottom);
 }
 
+const loadBoatPage = () => import('./boats/[id]');
+
 export default function HomeScreen() {
   const { isAdmin } = useAuth();
   const { t } = useLanguage();
@@ -34,6 +37,8 @@ export default function HomeScreen() {
   const router = useRouter();
   const screenSize = useWindowDimensions();
   const { rows, loading, reload, refreshControl } = useRefreshableList(fetchBoatsForSale, 'keep-rows');
+  // A card leads to the boat page: its code comes while the catalogue is looked at.
+  useIdlePreload(loadBoatPage, !loading);
 
   const openBoat = useCallback((boat: BoatCardRow) => router.push(`/boats/${boat.id}`), [router]);
 
