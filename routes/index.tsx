@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { EmptyList } from '../components/EmptyList';
-import { BoatCard, boatCardStride, boatPhotoWidth } from '../components/BoatCard';
+import { BoatCard, boatCardStride, boatPhotoWidth, preloadFirstCardPhoto } from '../components/BoatCard';
 import { CARD_LIST_WINDOW } from '../components/BoatCardFrame';
 import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
 import { LoadingScreen } from '../components/LoadingScreen';
@@ -30,13 +30,20 @@ function listHeaderHeight(fontScale: number): number {
 
 const loadBoatPage = () => import('./boats/[id]');
 
+/** The catalogue read; once it answers, the first card's photo is asked for before the list is drawn. */
+async function readCatalogue() {
+  const outcome = await fetchBoatsForSale();
+  if (outcome.data) preloadFirstCardPhoto(outcome.data, Dimensions.get('window').width);
+  return outcome;
+}
+
 export default function HomeScreen() {
   const { isAdmin } = useAuth();
   const { t } = useLanguage();
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
   const screenSize = useWindowDimensions();
-  const { rows, loading, reload, refreshControl } = useRefreshableList(fetchBoatsForSale, 'keep-rows');
+  const { rows, loading, reload, refreshControl } = useRefreshableList(readCatalogue, 'keep-rows');
   // A card leads to the boat page: its code comes while the catalogue is looked at.
   useIdlePreload(loadBoatPage, !loading);
 
