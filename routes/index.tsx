@@ -12,9 +12,9 @@ import { useRefreshableList } from '../components/useRefreshableList';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
-import { fetchBoatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
+import { boatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { countLine } from '../records/formats';
-import { rowKey } from '../records/types';
+import { rowKey, type ListRead } from '../records/types';
 import { COLORS } from '../theme/colors';
 
 const LIST_END_ROOM = 24;
@@ -30,12 +30,15 @@ function listHeaderHeight(fontScale: number): number {
 
 const loadBoatPage = () => import('./boats/[id]');
 
-/** The catalogue read; once it answers, the first card's photo is asked for before the list is drawn. */
-async function readCatalogue() {
-  const outcome = await fetchBoatsForSale();
-  if (outcome.data) preloadFirstCardPhoto(outcome.data, Dimensions.get('window').width);
-  return outcome;
-}
+/** The catalogue; once its read answers, the first card's photo is asked for before the list is drawn. */
+const catalogue: ListRead<BoatCardRow> = {
+  ...boatsForSale,
+  async read() {
+    const outcome = await boatsForSale.read();
+    if (outcome.data) preloadFirstCardPhoto(outcome.data, Dimensions.get('window').width);
+    return outcome;
+  },
+};
 
 export default function HomeScreen() {
   const { isAdmin } = useAuth();
@@ -43,7 +46,7 @@ export default function HomeScreen() {
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
   const screenSize = useWindowDimensions();
-  const { rows, loading, reload, refreshControl } = useRefreshableList(readCatalogue, 'keep-rows');
+  const { rows, loading, refreshControl, offlineLine } = useRefreshableList(catalogue, 'keep-rows');
   // A card leads to the boat page: its code comes while the catalogue is looked at.
   useIdlePreload(loadBoatPage, !loading);
 
@@ -56,12 +59,12 @@ export default function HomeScreen() {
         {
           text: 'Confirmer',
           style: 'destructive',
-          // The update's own result is not read: the reload shows where the boat stands.
-          onPress: () => void markBoatSold(boat.id).then(reload),
+          // The update's own result is not read: the catalogue reads again and shows where the boat stands.
+          onPress: () => void markBoatSold(boat.id),
         },
       ]);
     },
-    [reload],
+    [],
   );
 
   // Every card is one fixed height, so the list knows where each one lies before drawing it:
@@ -95,6 +98,7 @@ export default function HomeScreen() {
 
   return (
     <View style={styles.screen}>
+      {offlineLine}
       <FlatList
         data={rows}
         keyExtractor={rowKey}
