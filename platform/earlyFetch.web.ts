@@ -17,5 +17,7 @@ export function preconnect(origin: string): void {
 
 /** For a photo drawn as a plain image (no CORS), at the priority of a photo in view. */
 export function preloadPhoto(address: string): void {
+  // Already drawn (rows kept from an earlier visit): a hint nothing would use makes the browser warn.
+  if (document.querySelector(`img[src="${CSS.escape(address)}"]`)) return;
   addHint('preload', address, { as: 'image', fetchpriority: 'high' });
 }
