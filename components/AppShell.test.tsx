@@ -333,7 +333,8 @@ describe('main menu and language picker', () => {
 });
 
 describe('with the backend', () => {
-  beforeAll(() => resetBackend('demo'));
+  // The demo data's camera-size photos take a while to seed on a busy machine.
+  beforeAll(() => resetBackend('demo'), 60_000);
   afterEach(() => backendCall(() => supabase.auth.signOut()));
 
   async function signedOutOnLogin() {

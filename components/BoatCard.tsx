@@ -7,8 +7,10 @@ import type { BoatCardRow } from '../records/boats';
 import { COLORS } from '../theme/colors';
 import { BoatCardFrame, CARD_BORDER, CARD_MARGIN } from './BoatCardFrame';
 import { Icon } from './Icon';
+import { preloadPhotoFor } from './Photo';
 
 export const PHOTO_BAND_HEIGHT = 240;
+const PHOTO_FIT = 'contain';
 const BODY_PADDING = 16;
 const BODY_GAP = 4;
 const FOOTER_MARGIN = 8;
@@ -25,6 +27,12 @@ export function boatCardStride(fontScale: number): number {
 /** The photo band's width on a screen `windowWidth` wide. */
 export function boatPhotoWidth(windowWidth: number): number {
   return windowWidth - CARD_MARGIN * 2 - CARD_BORDER * 2;
+}
+
+/** Asks for the first card's photo as soon as the rows are known, before the list is drawn. */
+export function preloadFirstCardPhoto(rows: BoatCardRow[], windowWidth: number): void {
+  const cover = rows[0]?.cover;
+  if (cover) preloadPhotoFor({ uri: cover, width: boatPhotoWidth(windowWidth), height: PHOTO_BAND_HEIGHT, contentFit: PHOTO_FIT });
 }
 
 interface BoatCardProps {
@@ -51,7 +59,7 @@ function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, on
       photoWidth={photoWidth}
       photoHeight={PHOTO_BAND_HEIGHT}
       photoPriority={photoPriority}
-      photoFit="contain"
+      photoFit={PHOTO_FIT}
       placeholderIconSize={56}
       placeholderTestID="boat-photo-placeholder"
       height={stride - CARD_MARGIN}
