@@ -46,9 +46,11 @@ describe('the translation table', () => {
     expect(Object.keys(translations)).toEqual(['en', 'fr', 'hr', 'de']);
   });
 
-  it('has the same 203 keys in the same order in every language', () => {
+  it('starts with the same 203 keys in the same order in every language, then the same later keys', () => {
     expect(new Set(KEYS_IN_ORDER).size).toBe(203);
-    for (const [, table] of languages) expect(Object.keys(table)).toEqual(KEYS_IN_ORDER);
+    const englishKeys = Object.keys(translations.en);
+    expect(englishKeys.slice(0, KEYS_IN_ORDER.length)).toEqual(KEYS_IN_ORDER);
+    for (const [, table] of languages) expect(Object.keys(table)).toEqual(englishKeys);
   });
 
   it('has no empty or blank text', () => {
@@ -60,7 +62,7 @@ describe('the translation table', () => {
   });
 
   it('gives the same text in all four languages for exactly the ten shared keys', () => {
-    const shared = KEYS_IN_ORDER.filter((key) => {
+    const shared = Object.keys(translations.en).filter((key) => {
       const texts = languages.map(([, table]) => table[key as TranslationKey]);
       return texts.every((text) => text === texts[0]);
     });
@@ -84,6 +86,11 @@ describe('the translation table', () => {
     ['deliveries_count_plural', 'deliveries', 'livraisons', 'dostava', 'Lieferungen'],
     ['app_name', 'VELMORA', 'VELMORA', 'VELMORA', 'VELMORA'],
     ['contact_broker', 'Contact broker', 'Contacter le broker', 'Kontaktirajte brokera', 'Broker kontaktieren'],
+    ['search_boats', 'Search boats...', 'Rechercher un bateau…', 'Pretraži plovila…', 'Boote suchen…'],
+    ['sort_price_asc', 'Price: low to high', 'Prix croissant', 'Cijena: od najniže', 'Preis: aufsteigend'],
+    ['no_match', 'No boat matches', 'Aucun bateau ne correspond', 'Nijedno plovilo ne odgovara', 'Kein passendes Boot'],
+    ['remove_favourite', 'Remove from favourites', 'Retirer des favoris', 'Ukloni iz favorita', 'Aus Favoriten entfernen'],
+    ['unit_feet', 'Feet', 'Pieds', 'Stope', 'Fuß'],
     [
       'access_pending_message',
       'Your request is being reviewed. You will be contacted once your access is activated.',

@@ -1,12 +1,17 @@
 import { AuthProvider } from '../auth/auth';
 import { AppShell } from '../components/AppShell';
-import { LanguageProvider } from '../i18n';
+import { FavouritesProvider } from '../components/Favourites';
+import { LanguageProvider, LengthUnitProvider } from '../i18n';
 
 export default function RootLayout() {
   return (
     <AuthProvider>
       <LanguageProvider>
-        <AppShell />
+        <LengthUnitProvider>
+          <FavouritesProvider>
+            <AppShell />
+          </FavouritesProvider>
+        </LengthUnitProvider>
       </LanguageProvider>
     </AuthProvider>
   );

@@ -7,6 +7,7 @@ import { useGoBack } from '../components/useGoBack';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { deleteBoat, fetchAllBoats, updateBoatFlag, type BoatFlag } from '../records/boats';
+import { favouriteCountFrench, fetchFavouriteCounts } from '../records/favourites';
 import { boatName } from '../records/formats';
 import { coverImageAcceptingText, rowKey, type Boat } from '../records/types';
 import { supabase } from '../services/backend';
@@ -33,6 +34,8 @@ export default function AdminMenu() {
   const router = useRouter();
   const goBack = useGoBack();
   const [rows, setRows] = useState<Boat[]>([]);
+  // How many clients keep each boat, read in one grouped query beside the boats.
+  const [keptBy, setKeptBy] = useState<ReadonlyMap<string, number>>(new Map());
   const [loading, setLoading] = useState(true);
 
   useDocumentTitle('Menu gestion');
@@ -40,8 +43,9 @@ export default function AdminMenu() {
   // A failed read keeps the rows shown.
   const fetchAll = useCallback(async () => {
     setLoading(true);
-    const { data, error } = await fetchAllBoats();
+    const [{ data, error }, counts] = await Promise.all([fetchAllBoats(), fetchFavouriteCounts()]);
     if (!error) setRows(data ?? []);
+    if (counts) setKeptBy(counts);
     setLoading(false);
   }, []);
 
@@ -79,6 +83,7 @@ export default function AdminMenu() {
       // An empty flag counts as false, so its first press sets true.
       const sold = item.is_sold === true;
       const delivered = item.is_delivered === true;
+      const favourites = keptBy.get(rowKey(item)) ?? 0;
       return (
         <View style={styles.card} testID="admin-card">
           {thumbnail ? (
@@ -97,6 +102,12 @@ export default function AdminMenu() {
                 <Icon name="trash-outline" size={20} color={DELETE_RED} />
               </Pressable>
             </View>
+            {favourites > 0 ? (
+              <View style={styles.keptBy}>
+                <Icon name="heart" size={13} color={GOLD} />
+                <Text style={styles.keptByText}>{favouriteCountFrench(favourites)}</Text>
+              </View>
+            ) : null}
             <View style={styles.toggles}>
               <Pressable
                 accessibilityRole="button"
@@ -117,7 +128,7 @@ export default function AdminMenu() {
         </View>
       );
     },
-    [confirmDelete, updateStatus],
+    [confirmDelete, updateStatus, keptBy],
   );
 
   return (
@@ -159,6 +170,8 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1, gap: 8 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, color: WHITE, fontWeight: 'bold', fontSize: 15 },
+  keptBy: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  keptByText: { color: GOLD, fontSize: 13 },
   toggles: { flexDirection: 'row', gap: 8 },
   toggle: { flex: 1, borderRadius: 6, paddingVertical: 8, alignItems: 'center' },
   toggleText: { fontSize: 12, fontWeight: 'bold', letterSpacing: 1 },
