@@ -120,6 +120,7 @@ export function CatalogueFilterSheet({ visible, query, onChange, onClose }: Cata
         </View>
         <View style={styles.actions}>
           <Pressable
+            testID="filters-reset"
             accessibilityRole="button"
             style={[styles.action, styles.reset]}
             onPress={() => {
