@@ -108,7 +108,7 @@ export function CatalogueFilterSheet({ visible, query, onChange, onClose }: Cata
               <Pressable
                 key={sort}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 style={styles.sortRow}
                 onPress={() => onChange({ ...query, sort }, 'sort')}
               >

@@ -23,6 +23,10 @@ export interface FavouritesState {
 
 const NONE: ReadonlySet<string> = new Set();
 
+function sameEntries(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((id) => b.has(id));
+}
+
 function setEntry(ids: Set<string>, id: string, keep: boolean): Set<string> {
   if (keep) ids.add(id);
   else ids.delete(id);
@@ -56,7 +60,8 @@ export function FavouritesProvider({ children }: { children: ReactNode }) {
     void fetchFavouriteIds(userId).then((read) => {
       if (read === null || account.current !== userId) return;
       for (const [id, { keep }] of pending.current) setEntry(read, id, keep);
-      setIds(read);
+      // An unchanged shortlist redraws no heart.
+      if (!sameEntries(read, current.current)) setIds(read);
     });
   }, [userId, offered, setIds]);
 

@@ -21,7 +21,7 @@ export function UnitChoice() {
             <Pressable
               key={choice}
               accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               style={[styles.choice, chosen ? styles.chosen : null]}
               onPress={() => setUnit(choice)}
             >
