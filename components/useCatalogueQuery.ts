@@ -1,8 +1,8 @@
 // The catalogue's search, filters and sort: held by the screen, so a keystroke filters at once,
 // and written to the route's parameters (the page's address on the web) after each change.
-import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { keepCatalogueParams, startingCatalogueParams, useCatalogueSteps } from '../platform/catalogueAddress';
+import { keepCatalogueParams, startingCatalogueParams } from '../platform/catalogueAddress';
 import { CATALOGUE_PARAM_NAMES, paramsFromQuery, queryFromParams, type CatalogueParams, type CatalogueQuery } from '../records/catalogueSearch';
 
 /** What changed: edits of the same one in a row make one step of the history, another starts a new one. */
@@ -16,7 +16,6 @@ function routeParams(params: CatalogueParams): Record<string, string | undefined
 export function useCatalogueQuery(): { query: CatalogueQuery; changeQuery: (next: CatalogueQuery, change: QueryChange) => void } {
   const params = useLocalSearchParams();
   const router = useRouter();
-  const navigation = useNavigation();
   const [query, setQuery] = useState(() => {
     const given = CATALOGUE_PARAM_NAMES.some((name) => params[name] !== undefined);
     return queryFromParams(given ? params : startingCatalogueParams());
@@ -32,17 +31,6 @@ export function useCatalogueQuery(): { query: CatalogueQuery; changeQuery: (next
       router.setParams(routeParams(nextParams));
     },
     [router],
-  );
-
-  useCatalogueSteps(
-    () => navigation.isFocused(),
-    (stepParams) => {
-      const stepQuery = queryFromParams(stepParams);
-      setQuery(stepQuery);
-      lastChange.current = null;
-      // The router's record of the entry follows the address shown.
-      router.setParams(routeParams(paramsFromQuery(stepQuery)));
-    },
   );
 
   return { query, changeQuery };

@@ -13,6 +13,3 @@ export function startingCatalogueParams(): CatalogueParams {
 export function keepCatalogueParams(params: CatalogueParams, _newEntry: boolean): void {
   kept = params;
 }
-
-/** The browser's back and forward between the catalogue's own steps: none on the phone. */
-export function useCatalogueSteps(_isShown: () => boolean, _onStep: (params: CatalogueParams) => void): void {}
