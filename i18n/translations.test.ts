@@ -39,6 +39,15 @@ const KEYS_IN_ORDER = [
   'power_label', 'delete_listing', 'contact_broker', 'analytics', 'pdf_downloads_title', 'no_downloads', 'delivery_album',
 ];
 
+/** Keys the app added after the first table, at its end. */
+const ADDED_KEYS = [
+  'offline_last_updated',
+  'filters', 'price_from', 'price_to', 'length_from', 'length_to', 'year_from', 'year_to', 'sort_by', 'sort_newest',
+  'sort_price_asc', 'sort_price_desc', 'sort_length', 'sort_year', 'reset_filters', 'no_match', 'clear_search',
+  'add_favourite', 'remove_favourite', 'menu_favourites', 'favourites_title', 'no_favourites', 'favourite_count',
+  'favourite_count_plural', 'units', 'unit_metres', 'unit_feet',
+];
+
 const languages = Object.entries(translations);
 
 describe('the translation table', () => {
@@ -46,11 +55,9 @@ describe('the translation table', () => {
     expect(Object.keys(translations)).toEqual(['en', 'fr', 'hr', 'de']);
   });
 
-  it('starts with the same 203 keys in the same order in every language, then the same later keys', () => {
+  it('has the same 203 keys in the same order in every language, then the added ones', () => {
     expect(new Set(KEYS_IN_ORDER).size).toBe(203);
-    const englishKeys = Object.keys(translations.en);
-    expect(englishKeys.slice(0, KEYS_IN_ORDER.length)).toEqual(KEYS_IN_ORDER);
-    for (const [, table] of languages) expect(Object.keys(table)).toEqual(englishKeys);
+    for (const [, table] of languages) expect(Object.keys(table)).toEqual([...KEYS_IN_ORDER, ...ADDED_KEYS]);
   });
 
   it('has no empty or blank text', () => {

@@ -222,6 +222,8 @@ const en = {
   pdf_downloads_title: 'PDF DOWNLOADS',
   no_downloads: 'No downloads yet',
   delivery_album: 'DELIVERY ALBUM',
+  // The showroom offline
+  offline_last_updated: 'Offline — last updated',
   // Search, filters, favourites and units
   filters: 'Filters',
   price_from: 'Price from',
@@ -462,6 +464,8 @@ const fr: TranslationTable = {
   pdf_downloads_title: 'TÉLÉCHARGEMENTS PDF',
   no_downloads: 'Aucun téléchargement',
   delivery_album: 'ALBUM DE LIVRAISON',
+  // The showroom offline
+  offline_last_updated: 'Hors ligne — dernière mise à jour',
   filters: 'Filtres',
   price_from: 'Prix min',
   price_to: 'Prix max',
@@ -694,6 +698,8 @@ const hr: TranslationTable = {
   pdf_downloads_title: 'PREUZIMANJA PDF-A',
   no_downloads: 'Nema preuzimanja',
   delivery_album: 'ALBUM DOSTAVE',
+  // The showroom offline
+  offline_last_updated: 'Izvan mreže — zadnje ažuriranje',
   filters: 'Filtri',
   price_from: 'Cijena od',
   price_to: 'Cijena do',
@@ -926,6 +932,8 @@ const de: TranslationTable = {
   pdf_downloads_title: 'PDF-DOWNLOADS',
   no_downloads: 'Keine Downloads',
   delivery_album: 'LIEFERALBUM',
+  // The showroom offline
+  offline_last_updated: 'Offline — zuletzt aktualisiert',
   filters: 'Filter',
   price_from: 'Preis ab',
   price_to: 'Preis bis',

@@ -1,18 +1,24 @@
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { AuthProvider } from '../auth/auth';
 import { AppShell } from '../components/AppShell';
 import { FavouritesProvider } from '../components/Favourites';
 import { LanguageProvider, LengthUnitProvider } from '../i18n';
+import { useState } from 'react';
+import { makePersistOptions, queryClient, restoredRowsAreStale } from '../services/queryCache';
 
 export default function RootLayout() {
+  const [persistOptions] = useState(makePersistOptions);
   return (
-    <AuthProvider>
-      <LanguageProvider>
-        <LengthUnitProvider>
-          <FavouritesProvider>
-            <AppShell />
-          </FavouritesProvider>
-        </LengthUnitProvider>
-      </LanguageProvider>
-    </AuthProvider>
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={restoredRowsAreStale}>
+      <AuthProvider>
+        <LanguageProvider>
+          <LengthUnitProvider>
+            <FavouritesProvider>
+              <AppShell />
+            </FavouritesProvider>
+          </LengthUnitProvider>
+        </LanguageProvider>
+      </AuthProvider>
+    </PersistQueryClientProvider>
   );
 }

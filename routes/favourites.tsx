@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
-import { useAuth } from '../auth/auth';
 import { BoatCard, boatCardStride, boatPhotoWidth } from '../components/BoatCard';
 import { CARD_LIST_WINDOW, CARD_MARGIN } from '../components/BoatCardFrame';
 import { EmptyList } from '../components/EmptyList';
@@ -11,26 +10,22 @@ import { SoldBoatCard } from '../components/SoldBoatCard';
 import { useRefreshableList } from '../components/useRefreshableList';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
-import { fetchFavouriteBoats, type FavouriteBoat } from '../records/favourites';
+import { favouriteBoats, type FavouriteBoat } from '../records/favourites';
 import { countLine } from '../records/formats';
 import { rowKey, type RecordId } from '../records/types';
 import { COLORS } from '../theme/colors';
 
 /** Cards whose photo shows when the screen opens. */
 const CARDS_IN_FIRST_VIEW = 2;
-const NO_ROWS = { data: [], error: null };
 
 export default function FavouritesScreen() {
-  const { user } = useAuth();
   const { t } = useLanguage();
   const router = useRouter();
   const screenSize = useWindowDimensions();
-  const userId = user?.id ?? null;
   // The hearts follow the shortlist as it stands; a boat whose heart is emptied here stays
   // listed until the next visit, so a slip of the finger is undone where it happened.
   useFavourites();
-  const read = useCallback(() => (userId ? fetchFavouriteBoats(userId) : Promise.resolve(NO_ROWS)), [userId]);
-  const { rows, loading, refreshControl } = useRefreshableList(read, 'keep-rows');
+  const { rows, loading, refreshControl, offlineLine } = useRefreshableList(favouriteBoats, 'keep-rows');
 
   useDocumentTitle(t('menu_favourites'));
 
@@ -65,6 +60,7 @@ export default function FavouritesScreen() {
 
   return (
     <View style={styles.screen}>
+      {offlineLine}
       <FlatList
         data={rows}
         keyExtractor={rowKey}

@@ -16,7 +16,7 @@ import { useRefreshableList } from '../components/useRefreshableList';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
-import { fetchBoatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
+import { boatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { activeFilterCount, filterCatalogue, withoutFilters } from '../records/catalogueSearch';
 import { countLine } from '../records/formats';
 import { rowKey } from '../records/types';
@@ -39,7 +39,7 @@ export default function HomeScreen() {
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
   const screenSize = useWindowDimensions();
-  const { rows, loading, reload, refreshControl } = useRefreshableList(fetchBoatsForSale, 'keep-rows');
+  const { rows, loading, refreshControl, offlineLine } = useRefreshableList(boatsForSale, 'keep-rows');
   const { query, changeQuery } = useCatalogueQuery();
   const [filtersOpen, setFiltersOpen] = useState(false);
   // The search and filters run on the rows already read: no request.
@@ -57,12 +57,12 @@ export default function HomeScreen() {
         {
           text: 'Confirmer',
           style: 'destructive',
-          // The update's own result is not read: the reload shows where the boat stands.
-          onPress: () => void markBoatSold(boat.id).then(reload),
+          // The update's own result is not read: the catalogue reads again and shows where the boat stands.
+          onPress: () => void markBoatSold(boat.id),
         },
       ]);
     },
-    [reload],
+    [],
   );
 
   // Every card is one fixed height, so the list knows where each one lies before drawing it:
@@ -97,6 +97,7 @@ export default function HomeScreen() {
 
   return (
     <View style={styles.screen}>
+      {offlineLine}
       <View style={styles.toolbar}>
         <CatalogueSearchField text={query.text} onChangeText={(text) => changeQuery({ ...query, text }, 'text')} />
         <CatalogueFilterButton activeCount={filterCount} onPress={() => setFiltersOpen(true)} />

@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/auth';
 import { BusyButton } from '../../components/BusyButton';
 import { FavouriteButton } from '../../components/FavouriteButton';
 import { useFavourites } from '../../components/Favourites';
+import { useFavouriteCounts } from '../../components/useFavouriteCounts';
 import { FullScreenPager } from '../../components/FullScreenPager';
 import { Icon, type IconName } from '../../components/Icon';
 import { LoadingScreen } from '../../components/LoadingScreen';
@@ -15,11 +16,10 @@ import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { openMail } from '../../platform/mail';
 import { openPrintDialog, shareHtmlAsPdf } from '../../platform/printing';
-import { deleteBoat, fetchBoat } from '../../records/boats';
+import { boatPage, deleteBoat } from '../../records/boats';
 import { characteristicsOf } from '../../records/characteristics';
 import { trackPdfDownload } from '../../records/downloads';
 import { enquiryBody, enquirySubject } from '../../records/enquiry';
-import { fetchFavouriteCounts } from '../../records/favourites';
 import { boatName, brandUpper, countLine, formatPhotoCount, formatPrice } from '../../records/formats';
 import { buildPdfHtml } from '../../records/listingSheet';
 import { boatImages } from '../../records/types';
@@ -50,7 +50,7 @@ export default function BoatDetail() {
   const windowSize = useWindowDimensions();
   useFavourites();
 
-  const { row: boat, loading } = useRowById(id, fetchBoat);
+  const { row: boat, loading, offlineLine } = useRowById(id, boatPage);
   const [sharing, setSharing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [translation, setTranslation] = useState<string | null>(null);
@@ -58,7 +58,7 @@ export default function BoatDetail() {
   const [requestsRunning, setRequestsRunning] = useState<readonly LanguageCode[]>([]);
   const [viewerPosition, setViewerPosition] = useState<number | null>(null);
   // How many clients keep the boat, for the administrator.
-  const [keptBy, setKeptBy] = useState(0);
+  const keptBy = useFavouriteCounts(isAdmin).get(String(id)) ?? 0;
 
   useDocumentTitle(boat ? boatName(boat) : loading ? '' : t('no_data'));
 
@@ -83,17 +83,6 @@ export default function BoatDetail() {
       else if (outcome.kind === 'stored') setTranslation(null);
     });
   }, [boat, lang]);
-
-  useEffect(() => {
-    if (!isAdmin) return;
-    let active = true;
-    void fetchFavouriteCounts().then((counts) => {
-      if (active) setKeptBy(counts?.get(String(id)) ?? 0);
-    });
-    return () => {
-      active = false;
-    };
-  }, [isAdmin, id]);
 
   // Shared or saved, the sheet counts as downloaded once handed over; each button spins on its own.
   const handOverSheet = useCallback(
@@ -164,137 +153,140 @@ export default function BoatDetail() {
 
   return (
     <View style={styles.screen}>
-      <ScrollView testID="boat-page" showsVerticalScrollIndicator={false} contentContainerStyle={styles.page}>
-        {images.length > 0 ? (
-          <>
-            <Pressable accessibilityRole="button" accessibilityLabel={`${label}, ${formatPhotoCount(images.length)}`} onPress={() => setViewerPosition(0)}>
-              <Photo uri={images[0]} width={windowSize.width} height={coverHeight} label={label} priority="high" testID="boat-cover" />
-              <View style={styles.countBadge}>
-                <Icon name="expand-outline" size={14} color={COLORS.textPrimary} />
-                <Text style={styles.countText}>{formatPhotoCount(images.length)}</Text>
-              </View>
-            </Pressable>
-            {images.length > 1 ? (
-              <View style={styles.grid}>
-                {images.slice(1).map((address, offset) => (
-                  <Pressable
-                    key={`${offset}-${address}`}
-                    accessibilityRole="button"
-                    accessibilityLabel={`${label}, photo ${offset + 2}`}
-                    onPress={() => setViewerPosition(offset + 1)}
-                    style={{ width: thumbnailSize, height: thumbnailSize }}
-                    testID="boat-thumbnail"
-                  >
-                    <Photo
-                      uri={address}
-                      width={thumbnailSize}
-                      height={thumbnailSize}
-                      label={label}
-                      // The first row shows under the cover when the page opens.
-                      priority={offset < THUMBNAILS_PER_ROW ? 'high' : 'low'}
-                      style={styles.thumbnail}
-                    />
-                    <View style={styles.thumbnailIcon}>
-                      <Icon name="expand-outline" size={12} color={COLORS.textPrimary} />
-                    </View>
-                  </Pressable>
-                ))}
-              </View>
-            ) : null}
-          </>
-        ) : (
-          <View style={styles.noPhoto} testID="boat-no-photo">
-            <Icon name="boat-outline" size={72} color={COLORS.textMuted} />
-          </View>
-        )}
-
-        <View style={styles.body}>
-          <Text style={styles.brand} accessibilityRole="header">
-            {brandUpper(boat.brand)}
-          </Text>
-          <Text style={styles.model}>{boat.model}</Text>
-
-          {forSale ? (
-            <Text style={styles.price}>{formatPrice(boat.price)}</Text>
+      {offlineLine}
+      <View style={styles.screen}>
+        <ScrollView testID="boat-page" showsVerticalScrollIndicator={false} contentContainerStyle={styles.page}>
+          {images.length > 0 ? (
+            <>
+              <Pressable accessibilityRole="button" accessibilityLabel={`${label}, ${formatPhotoCount(images.length)}`} onPress={() => setViewerPosition(0)}>
+                <Photo uri={images[0]} width={windowSize.width} height={coverHeight} label={label} priority="high" testID="boat-cover" />
+                <View style={styles.countBadge}>
+                  <Icon name="expand-outline" size={14} color={COLORS.textPrimary} />
+                  <Text style={styles.countText}>{formatPhotoCount(images.length)}</Text>
+                </View>
+              </Pressable>
+              {images.length > 1 ? (
+                <View style={styles.grid}>
+                  {images.slice(1).map((address, offset) => (
+                    <Pressable
+                      key={`${offset}-${address}`}
+                      accessibilityRole="button"
+                      accessibilityLabel={`${label}, photo ${offset + 2}`}
+                      onPress={() => setViewerPosition(offset + 1)}
+                      style={{ width: thumbnailSize, height: thumbnailSize }}
+                      testID="boat-thumbnail"
+                    >
+                      <Photo
+                        uri={address}
+                        width={thumbnailSize}
+                        height={thumbnailSize}
+                        label={label}
+                        // The first row shows under the cover when the page opens.
+                        priority={offset < THUMBNAILS_PER_ROW ? 'high' : 'low'}
+                        style={styles.thumbnail}
+                      />
+                      <View style={styles.thumbnailIcon}>
+                        <Icon name="expand-outline" size={12} color={COLORS.textPrimary} />
+                      </View>
+                    </Pressable>
+                  ))}
+                </View>
+              ) : null}
+            </>
           ) : (
-            <View style={styles.soldBadge}>
-              <Icon name="checkmark-circle" size={16} color={COLORS.success} />
-              <Text style={styles.soldText}>{t('sold_badge')}</Text>
+            <View style={styles.noPhoto} testID="boat-no-photo">
+              <Icon name="boat-outline" size={72} color={COLORS.textMuted} />
             </View>
           )}
 
-          {isAdmin && keptBy > 0 ? (
-            <View style={styles.keptBy} testID="kept-by">
-              <Icon name="heart" size={14} color={COLORS.primary} />
-              <Text style={styles.keptByText}>{countLine(keptBy, t('favourite_count'), t('favourite_count_plural'))}</Text>
-            </View>
-          ) : null}
+          <View style={styles.body}>
+            <Text style={styles.brand} accessibilityRole="header">
+              {brandUpper(boat.brand)}
+            </Text>
+            <Text style={styles.model}>{boat.model}</Text>
 
-          {characteristics.length > 0 ? (
-            <>
-              <Text style={styles.sectionTitle}>{t('characteristics')}</Text>
-              <View style={styles.characteristics}>
-                {characteristics.map(({ labelKey, value }) => (
-                  <View key={labelKey} style={styles.characteristic}>
-                    <Text style={styles.characteristicLabel}>{t(labelKey)}</Text>
-                    <Text style={styles.characteristicValue}>{value}</Text>
-                  </View>
-                ))}
+            {forSale ? (
+              <Text style={styles.price}>{formatPrice(boat.price)}</Text>
+            ) : (
+              <View style={styles.soldBadge}>
+                <Icon name="checkmark-circle" size={16} color={COLORS.success} />
+                <Text style={styles.soldText}>{t('sold_badge')}</Text>
               </View>
-            </>
-          ) : null}
+            )}
 
-          {boat.description ? (
-            <>
-              <View style={styles.descriptionTitle}>
-                <Text style={styles.sectionTitle}>{t('description')}</Text>
-                {requestsRunning.includes(lang) ? <Spinner size="small" color={COLORS.primary} testID="translating" /> : null}
+            {isAdmin && keptBy > 0 ? (
+              <View style={styles.keptBy} testID="kept-by">
+                <Icon name="heart" size={14} color={COLORS.primary} />
+                <Text style={styles.keptByText}>{countLine(keptBy, t('favourite_count'), t('favourite_count_plural'))}</Text>
               </View>
-              <Text style={styles.description}>{translation ?? boat.description}</Text>
-            </>
-          ) : null}
+            ) : null}
 
-          {forSale ? (
-            <View style={styles.sheetRow}>
-              <ActionButton
-                icon="share-outline"
-                text={t('share_pdf')}
-                busy={sharing}
-                onPress={() => void handOverSheet(setSharing, (html) => shareHtmlAsPdf(html, t('pdf_share_title')))}
-              />
-              <ActionButton icon="download-outline" text={t('save_pdf')} busy={saving} onPress={() => void handOverSheet(setSaving, openPrintDialog)} />
-            </View>
-          ) : null}
+            {characteristics.length > 0 ? (
+              <>
+                <Text style={styles.sectionTitle}>{t('characteristics')}</Text>
+                <View style={styles.characteristics}>
+                  {characteristics.map(({ labelKey, value }) => (
+                    <View key={labelKey} style={styles.characteristic}>
+                      <Text style={styles.characteristicLabel}>{t(labelKey)}</Text>
+                      <Text style={styles.characteristicValue}>{value}</Text>
+                    </View>
+                  ))}
+                </View>
+              </>
+            ) : null}
 
-          {forSale && isAdmin ? (
-            <Pressable accessibilityRole="button" style={[styles.wideButton, styles.editButton]} onPress={() => router.push(`/edit/${boat.id}`)}>
-              <Icon name="create-outline" size={18} color={TEXT_ON_GOLD} />
-              <Text style={[styles.wideButtonText, { color: TEXT_ON_GOLD }]}>{t('edit_listing')}</Text>
-            </Pressable>
-          ) : null}
+            {boat.description ? (
+              <>
+                <View style={styles.descriptionTitle}>
+                  <Text style={styles.sectionTitle}>{t('description')}</Text>
+                  {requestsRunning.includes(lang) ? <Spinner size="small" color={COLORS.primary} testID="translating" /> : null}
+                </View>
+                <Text style={styles.description}>{translation ?? boat.description}</Text>
+              </>
+            ) : null}
 
-          {isAdmin ? (
-            <Pressable accessibilityRole="button" style={[styles.wideButton, styles.deleteButton]} onPress={confirmDelete}>
-              <Icon name="trash-outline" size={18} color={COLORS.error} />
-              <Text style={[styles.wideButtonText, { color: COLORS.error }]}>{t('delete_listing')}</Text>
-            </Pressable>
-          ) : null}
+            {forSale ? (
+              <View style={styles.sheetRow}>
+                <ActionButton
+                  icon="share-outline"
+                  text={t('share_pdf')}
+                  busy={sharing}
+                  onPress={() => void handOverSheet(setSharing, (html) => shareHtmlAsPdf(html, t('pdf_share_title')))}
+                />
+                <ActionButton icon="download-outline" text={t('save_pdf')} busy={saving} onPress={() => void handOverSheet(setSaving, openPrintDialog)} />
+              </View>
+            ) : null}
 
-          {forSale ? (
-            <Pressable
-              accessibilityRole="button"
-              style={[styles.wideButton, styles.contactButton]}
-              onPress={() => void openMail(settings.adminEmail, enquirySubject(boat), enquiryBody(boat))}
-            >
-              <Icon name="mail-outline" size={18} color={COLORS.primary} />
-              <Text style={[styles.wideButtonText, { color: COLORS.primary }]}>{t('contact_broker')}</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      </ScrollView>
+            {forSale && isAdmin ? (
+              <Pressable accessibilityRole="button" style={[styles.wideButton, styles.editButton]} onPress={() => router.push(`/edit/${boat.id}`)}>
+                <Icon name="create-outline" size={18} color={TEXT_ON_GOLD} />
+                <Text style={[styles.wideButtonText, { color: TEXT_ON_GOLD }]}>{t('edit_listing')}</Text>
+              </Pressable>
+            ) : null}
 
-      <BackButton label={t('back')} iconSize={22} style={styles.backButton} />
-      <FavouriteButton boatId={boat.id} style={styles.heartButton} />
+            {isAdmin ? (
+              <Pressable accessibilityRole="button" style={[styles.wideButton, styles.deleteButton]} onPress={confirmDelete}>
+                <Icon name="trash-outline" size={18} color={COLORS.error} />
+                <Text style={[styles.wideButtonText, { color: COLORS.error }]}>{t('delete_listing')}</Text>
+              </Pressable>
+            ) : null}
+
+            {forSale ? (
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.wideButton, styles.contactButton]}
+                onPress={() => void openMail(settings.adminEmail, enquirySubject(boat), enquiryBody(boat))}
+              >
+                <Icon name="mail-outline" size={18} color={COLORS.primary} />
+                <Text style={[styles.wideButtonText, { color: COLORS.primary }]}>{t('contact_broker')}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </ScrollView>
+
+        <BackButton label={t('back')} iconSize={22} style={styles.backButton} />
+        <FavouriteButton boatId={boat.id} style={styles.heartButton} />
+      </View>
 
       <FullScreenPager
         items={images}
