@@ -1,7 +1,8 @@
 // The listing sheet: one boat on an A4 page, as the HTML the printing service renders to PDF.
 // Headings and footer are fixed French and English; only the characteristics' labels follow
-// the chosen language, and lengths the chosen unit. Every value from the boat or from the table is escaped, so the sheet
-// shows the characters typed and nothing in them is read as markup.
+// the chosen language, and their lengths the chosen unit. Every value from the boat or from
+// the table is escaped, so the sheet shows the characters typed and nothing in them is read
+// as markup.
 import type { TranslationKey } from '../i18n';
 import { settings } from '../services/settings';
 import { characteristicsOf } from './characteristics';
