@@ -2,8 +2,10 @@
 // Every card is the same height, so the list places cards it has not drawn yet.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { brandUpper, formatLength, formatPlain, formatPrice } from '../records/formats';
+import { useLengthUnit } from '../i18n';
 import type { BoatCardRow } from '../records/boats';
+import { brandUpper, formatPlain, formatPrice } from '../records/formats';
+import { formatLengthIn } from '../records/units';
 import { COLORS } from '../theme/colors';
 import { BoatCardFrame, CARD_BORDER, CARD_MARGIN } from './BoatCardFrame';
 import { Icon } from './Icon';
@@ -42,15 +44,15 @@ interface BoatCardProps {
   photoWidth: number;
   /** High for the cards in view when the catalogue opens. */
   photoPriority: 'high' | 'low';
-  /** Shows the sold button, which opens `onMarkSold` instead of the boat. */
-  canMarkSold: boolean;
   onOpen: (boat: BoatCardRow) => void;
-  onMarkSold: (boat: BoatCardRow) => void;
+  /** Given, the card shows the sold button, which runs it instead of opening the boat. */
+  onMarkSold?: (boat: BoatCardRow) => void;
 }
 
-function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, onOpen, onMarkSold }: BoatCardProps) {
+function BoatCardView({ boat, stride, photoWidth, photoPriority, onOpen, onMarkSold }: BoatCardProps) {
+  const { unit } = useLengthUnit();
   const year = formatPlain(boat.year);
-  const length = formatLength(boat.length);
+  const length = formatLengthIn(boat.length, unit);
   return (
     <BoatCardFrame
       testID="boat-card"
@@ -62,6 +64,7 @@ function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, on
       photoFit={PHOTO_FIT}
       placeholderIconSize={56}
       placeholderTestID="boat-photo-placeholder"
+      withHeart
       height={stride - CARD_MARGIN}
       onPress={() => onOpen(boat)}
     >
@@ -76,7 +79,7 @@ function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, on
           {year ? <Text style={styles.detail}>{year}</Text> : null}
           {length ? <Text style={styles.detail}>{length}</Text> : null}
           <Text style={styles.price}>{formatPrice(boat.price)}</Text>
-          {canMarkSold ? (
+          {onMarkSold ? (
             <Pressable accessibilityRole="button" style={styles.soldButton} onPress={() => onMarkSold(boat)}>
               <Icon name="checkmark" size={14} color={COLORS.success} />
               <Text style={styles.soldText}>Vendu</Text>
