@@ -340,7 +340,7 @@ describe('main menu and language picker', () => {
 });
 
 describe('with the backend', () => {
-  // The demo data's photos take a while to make on a busy machine.
+  // The demo data's camera-size photos take a while to seed on a busy machine.
   beforeAll(() => resetBackend('demo'), 60_000);
   afterEach(() => backendCall(() => supabase.auth.signOut()));
 

@@ -2,14 +2,18 @@
 // Every card is the same height, so the list places cards it has not drawn yet.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { brandUpper, formatLength, formatPlain, formatPrice } from '../records/formats';
+import { useLengthUnit } from '../i18n';
 import type { BoatCardRow } from '../records/boats';
+import { brandUpper, formatPlain, formatPrice } from '../records/formats';
+import { formatLengthIn } from '../records/units';
 import type { PhotoBox } from '../records/photos';
 import { COLORS } from '../theme/colors';
 import { BoatCardFrame, CARD_BORDER, CARD_MARGIN } from './BoatCardFrame';
 import { Icon } from './Icon';
+import { preloadPhotoFor } from './Photo';
 
 export const PHOTO_BAND_HEIGHT = 240;
+const PHOTO_FIT = 'contain';
 const BODY_PADDING = 16;
 const BODY_GAP = 4;
 const FOOTER_MARGIN = 8;
@@ -28,12 +32,16 @@ export function boatPhotoWidth(windowWidth: number): number {
   return windowWidth - CARD_MARGIN * 2 - CARD_BORDER * 2;
 }
 
-/** The photo fits whole in its band, letterboxed on the band's own colour. */
-const COVER_FIT = 'contain';
-
 /** The cover as a card draws it on a screen `windowWidth` wide: the copy asked for it. */
 export function catalogueCoverBox(windowWidth: number): PhotoBox {
-  return { width: boatPhotoWidth(windowWidth), height: PHOTO_BAND_HEIGHT, fit: COVER_FIT };
+  return { width: boatPhotoWidth(windowWidth), height: PHOTO_BAND_HEIGHT, fit: PHOTO_FIT };
+}
+
+/** Asks for the first card's photo as soon as the rows are known, before the list is drawn. */
+export function preloadFirstCardPhoto(rows: BoatCardRow[], windowWidth: number): void {
+  const cover = rows[0]?.cover;
+  const { width, height, fit } = catalogueCoverBox(windowWidth);
+  if (cover) preloadPhotoFor({ uri: cover, width, height, contentFit: fit });
 }
 
 interface BoatCardProps {
@@ -43,15 +51,15 @@ interface BoatCardProps {
   photoWidth: number;
   /** High for the cards in view when the catalogue opens. */
   photoPriority: 'high' | 'low';
-  /** Shows the sold button, which opens `onMarkSold` instead of the boat. */
-  canMarkSold: boolean;
   onOpen: (boat: BoatCardRow) => void;
-  onMarkSold: (boat: BoatCardRow) => void;
+  /** Given, the card shows the sold button, which runs it instead of opening the boat. */
+  onMarkSold?: (boat: BoatCardRow) => void;
 }
 
-function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, onOpen, onMarkSold }: BoatCardProps) {
+function BoatCardView({ boat, stride, photoWidth, photoPriority, onOpen, onMarkSold }: BoatCardProps) {
+  const { unit } = useLengthUnit();
   const year = formatPlain(boat.year);
-  const length = formatLength(boat.length);
+  const length = formatLengthIn(boat.length, unit);
   return (
     <BoatCardFrame
       testID="boat-card"
@@ -60,9 +68,10 @@ function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, on
       photoWidth={photoWidth}
       photoHeight={PHOTO_BAND_HEIGHT}
       photoPriority={photoPriority}
-      photoFit={COVER_FIT}
+      photoFit={PHOTO_FIT}
       placeholderIconSize={56}
       placeholderTestID="boat-photo-placeholder"
+      withHeart
       height={stride - CARD_MARGIN}
       onPress={() => onOpen(boat)}
     >
@@ -77,7 +86,7 @@ function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, on
           {year ? <Text style={styles.detail}>{year}</Text> : null}
           {length ? <Text style={styles.detail}>{length}</Text> : null}
           <Text style={styles.price}>{formatPrice(boat.price)}</Text>
-          {canMarkSold ? (
+          {onMarkSold ? (
             <Pressable accessibilityRole="button" style={styles.soldButton} onPress={() => onMarkSold(boat)}>
               <Icon name="checkmark" size={14} color={COLORS.success} />
               <Text style={styles.soldText}>Vendu</Text>

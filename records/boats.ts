@@ -8,10 +8,13 @@ import type { Boat, ListRead, ReadOutcome, RecordId, RowRead, WriteOutcome } fro
 // Every screen's read of `boats` is kept under a key starting with this, so a write marks them all.
 const BOATS = 'boats';
 
-/** What a catalogue card draws, its cover (the backend's `cover` column) among it; the boat page reads its own row. */
-export type BoatCardRow = Pick<Boat, 'id' | 'brand' | 'model' | 'price' | 'year' | 'length'> & { cover: string | null };
+/**
+ * What a catalogue card draws, its cover (the backend's `cover` column) among it, and the
+ * location its search reads; the boat page reads its own row.
+ */
+export type BoatCardRow = Pick<Boat, 'id' | 'brand' | 'model' | 'price' | 'year' | 'length' | 'location'> & { cover: string | null };
 
-const CARD_COLUMNS = ['id', 'brand', 'model', 'price', 'year', 'length', 'cover'] as const satisfies readonly (keyof BoatCardRow)[];
+const CARD_COLUMNS = ['id', 'brand', 'model', 'price', 'year', 'length', 'location', 'cover'] as const satisfies readonly (keyof BoatCardRow)[];
 
 /** Every boat for sale, newest listing first, with `columns`. */
 function readBoatsForSale<Row>(columns: string): Promise<ReadOutcome<Row>> {
@@ -28,7 +31,7 @@ function readBoatsForSale<Row>(columns: string): Promise<ReadOutcome<Row>> {
   );
 }
 
-/** Every boat for sale, newest listing first, with only the columns its card draws. */
+/** Every boat for sale, newest listing first, with only the columns its card and its search read. */
 export function fetchBoatsForSale(): Promise<ReadOutcome<BoatCardRow>> {
   return readBoatsForSale<BoatCardRow>(CARD_COLUMNS.join(', '));
 }

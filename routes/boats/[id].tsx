@@ -3,12 +3,15 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAuth } from '../../auth/auth';
 import { BusyButton } from '../../components/BusyButton';
+import { FavouriteButton } from '../../components/FavouriteButton';
+import { useFavourites } from '../../components/Favourites';
+import { useFavouriteCounts } from '../../components/useFavouriteCounts';
 import { FullScreenPager } from '../../components/FullScreenPager';
 import { Icon, type IconName } from '../../components/Icon';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { Photo } from '../../components/Photo';
 import { BackButton, HEADER_BUTTON_SIZE } from '../../components/ScreenHeader';
-import { useLanguage, type LanguageCode } from '../../i18n';
+import { useLanguage, useLengthUnit, type LanguageCode } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { openMail } from '../../platform/mail';
@@ -17,7 +20,7 @@ import { boatPage, deleteBoat } from '../../records/boats';
 import { characteristicsOf } from '../../records/characteristics';
 import { trackPdfDownload } from '../../records/downloads';
 import { enquiryBody, enquirySubject } from '../../records/enquiry';
-import { boatName, brandUpper, formatPhotoCount, formatPrice } from '../../records/formats';
+import { boatName, brandUpper, countLine, formatPhotoCount, formatPrice } from '../../records/formats';
 import { buildPdfHtml } from '../../records/listingSheet';
 import { boatImages } from '../../records/types';
 import { settings } from '../../services/settings';
@@ -37,9 +40,11 @@ export default function BoatDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { t, lang } = useLanguage();
   const { isAdmin } = useAuth();
+  const { unit } = useLengthUnit();
   const router = useRouter();
   const photoBoxes = boatPagePhotoBoxes(useWindowDimensions());
   const { viewer } = photoBoxes;
+  useFavourites();
 
   const { row: boat, loading, offlineLine } = useRowById(id, boatPage);
   const [sharing, setSharing] = useState(false);
@@ -48,6 +53,8 @@ export default function BoatDetail() {
   // The languages with a request running; the spinner shows while the language shown has one.
   const [requestsRunning, setRequestsRunning] = useState<readonly LanguageCode[]>([]);
   const [viewerPosition, setViewerPosition] = useState<number | null>(null);
+  // How many clients keep the boat, for the administrator.
+  const keptBy = useFavouriteCounts(isAdmin).get(String(id)) ?? 0;
 
   useDocumentTitle(boat ? boatName(boat) : loading ? '' : t('no_data'));
 
@@ -79,7 +86,7 @@ export default function BoatDetail() {
       if (!boat) return;
       setBusy(true);
       try {
-        await handOver(buildPdfHtml(boat, t));
+        await handOver(buildPdfHtml(boat, t, unit));
         void trackPdfDownload(String(id), boat).catch(() => {});
       } catch (cause) {
         showAlert(t('error'), messageOf(cause));
@@ -87,7 +94,7 @@ export default function BoatDetail() {
         setBusy(false);
       }
     },
-    [boat, id, t],
+    [boat, id, t, unit],
   );
 
   const confirmDelete = useCallback(() => {
@@ -128,7 +135,7 @@ export default function BoatDetail() {
   }
 
   const images = boatImages(boat);
-  const characteristics = characteristicsOf(boat);
+  const characteristics = characteristicsOf(boat, unit);
   const forSale = boat.is_sold !== true;
   const { cover, thumbnail } = photoBoxes;
 
@@ -196,6 +203,13 @@ export default function BoatDetail() {
               </View>
             )}
 
+            {isAdmin && keptBy > 0 ? (
+              <View style={styles.keptBy} testID="kept-by">
+                <Icon name="heart" size={14} color={COLORS.primary} />
+                <Text style={styles.keptByText}>{countLine(keptBy, t('favourite_count'), t('favourite_count_plural'))}</Text>
+              </View>
+            ) : null}
+
             {characteristics.length > 0 ? (
               <>
                 <Text style={styles.sectionTitle}>{t('characteristics')}</Text>
@@ -260,6 +274,7 @@ export default function BoatDetail() {
         </ScrollView>
 
         <BackButton label={t('back')} iconSize={22} style={styles.backButton} />
+        <FavouriteButton boatId={boat.id} style={styles.heartButton} />
       </View>
 
       <FullScreenPager
@@ -368,6 +383,9 @@ const styles = StyleSheet.create({
   editButton: { backgroundColor: COLORS.primary },
   deleteButton: { borderColor: COLORS.error, borderWidth: 1 },
   contactButton: { borderColor: COLORS.primary, borderWidth: 1 },
+  keptBy: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  keptByText: { color: COLORS.textSecondary, fontSize: 14 },
+  heartButton: { position: 'absolute', top: 12, right: 12 },
   backButton: {
     position: 'absolute',
     top: 12,
