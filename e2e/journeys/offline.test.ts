@@ -28,19 +28,22 @@ function boatsForSale(): Promise<BoatRow[]> {
   return backendRows<BoatRow>('boats?select=id,model,images&is_sold=eq.false&order=created_at.desc,id.desc');
 }
 
-/** The card of the boat named `model`, the list scrolled down until it stands whole in view (the list only holds the cards near the view). */
+/** The card of the boat named `model`, the list scrolled until it stands whole in view (the list only holds the cards near the view). */
 async function cardOf(page: Page, model: string) {
   const card = page.locator(BOAT_CARD).locator('visible=true').filter({ has: page.getByText(model, { exact: true }) }).first();
   const view = page.viewportSize()!;
+  await page.locator(BOAT_CARD).locator('visible=true').first().waitFor();
   for (let turn = 0; turn < 60; turn++) {
     const box = (await card.count()) > 0 ? await card.boundingBox() : null;
     if (box && box.y >= 0 && box.y + box.height <= view.height) return card;
+    // A card held but out of view is brought to the top; one not held yet is looked for further down.
+    const by = box ? Math.round(box.y - view.height / 4) : Math.round(view.height / 3);
     await page.evaluate((by) => {
       const scrollers = Array.from(document.querySelectorAll('div')).filter((element) => element.scrollHeight > element.clientHeight + 1 && element.checkVisibility());
       const list = scrollers.reduce((tallest, element) => (element.scrollHeight > tallest.scrollHeight ? element : tallest));
       list.scrollTop += by;
       return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    }, Math.round(view.height / 3));
+    }, by);
   }
   throw new Error(`no card of ${model} came into view`);
 }
