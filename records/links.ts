@@ -6,9 +6,6 @@ import type { Boat, RecordId } from './types';
 /** The app's own scheme, as app.json declares it: what a link is without a web address. */
 export const APP_SCHEME = 'velmora';
 
-/** The screens whose web addresses the Android build claims, so that a tapped link opens the app. */
-export const LINKED_PATH_PREFIXES = ['/boats/', '/sold', '/deliveries', '/delivery/'] as const;
-
 /** The sign-in screen's parameter that holds the screen a link named, until the visitor is let in. */
 export const RETURN_PARAM = 'to';
 
