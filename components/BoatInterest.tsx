@@ -11,7 +11,8 @@ import { HeaderButton } from './ScreenHeader';
 import { Sheet } from './Sheet';
 import { Spinner } from './Spinner';
 
-const COUNTS: [TranslationKey, keyof Pick<BoatInterest, 'views' | 'sheets' | 'links' | 'favourites'>][] = [
+const COUNTS: [TranslationKey, keyof Pick<BoatInterest, 'people' | 'views' | 'sheets' | 'links' | 'favourites'>][] = [
+  ['interest_people', 'people'],
   ['interest_views', 'views'],
   ['interest_sheets', 'sheets'],
   ['interest_links', 'links'],
@@ -42,14 +43,11 @@ export function BoatInterestCard({ boats }: { boats: readonly BoatInterest[] }) 
       </View>
       {boats.length === 0 ? <Text style={styles.none}>{t('interest_none')}</Text> : null}
       {boats.map((boat) => {
-        const spoken = [[t('interest_people'), boat.people], ...COUNTS.map(([label, column]) => [t(label), boat[column]])]
-          .map(([label, value]) => `${label} ${value}`)
-          .join(', ');
+        // Named by what it shows: the boat, then each label over its figure.
         return (
           <Pressable
             key={String(boat.boat_id)}
             accessibilityRole="button"
-            accessibilityLabel={`${nameOf(boat)} : ${spoken}`}
             style={styles.row}
             onPress={() => setOpened(boat)}
             testID="interest-row"
@@ -58,17 +56,15 @@ export function BoatInterestCard({ boats }: { boats: readonly BoatInterest[] }) 
               <Text style={styles.boatName} numberOfLines={1}>
                 {nameOf(boat)}
               </Text>
-              <View style={styles.people}>
-                <Icon name="people-outline" size={16} color={COLORS.primary} />
-                <Text style={styles.peopleCount}>{boat.people}</Text>
-              </View>
               <Icon name="chevron-forward" size={16} color={COLORS.textMuted} />
             </View>
             <View style={styles.counts}>
               {COUNTS.map(([label, column]) => (
-                <View key={column} style={styles.count}>
-                  <Text style={styles.countValue}>{boat[column]}</Text>
-                  <Text style={styles.countLabel}>{t(label)}</Text>
+                <View key={column} style={[styles.count, column === 'people' && styles.peopleCount]}>
+                  <Text style={styles.countLabel} numberOfLines={1}>
+                    {t(label)}
+                  </Text>
+                  <Text style={[styles.countValue, column === 'people' && styles.peopleValue]}>{boat[column]}</Text>
                 </View>
               ))}
             </View>
@@ -143,10 +139,10 @@ const styles = StyleSheet.create({
   row: { borderTopColor: COLORS.borderSubtle, borderTopWidth: 1, paddingTop: 10, gap: 8 },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   boatName: { flex: 1, color: COLORS.textPrimary, fontSize: 15, fontWeight: '600' },
-  people: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  peopleCount: { color: COLORS.primary, fontSize: 15, fontWeight: '700' },
-  counts: { flexDirection: 'row', gap: 8 },
-  count: { flex: 1, backgroundColor: COLORS.surfaceElevated, borderRadius: 8, paddingVertical: 6, alignItems: 'center' },
+  counts: { flexDirection: 'row', gap: 6 },
+  count: { flex: 1, backgroundColor: COLORS.surfaceElevated, borderRadius: 8, paddingVertical: 6, paddingHorizontal: 2, alignItems: 'center' },
+  peopleCount: { borderColor: COLORS.borderGoldSubtle, borderWidth: 1 },
+  peopleValue: { color: COLORS.primary },
   countValue: { color: COLORS.textPrimary, fontSize: 15, fontWeight: '700' },
   countLabel: { color: COLORS.textMuted, fontSize: 11 },
   sheetHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 8 },

@@ -146,15 +146,15 @@ describe('interest by boat', () => {
     ]);
   }
 
-  const rows = () => screen.getAllByTestId('interest-row').map((row) => row.props.accessibilityLabel);
+  const rows = () => screen.getAllByTestId('interest-row').map((row) => within(row).getAllByText(/./).map((text) => String(text.props.children)).join(' '));
 
   test('between the chart and the log: the last 30 days, most people first, each kind counted; a tap shows who and when', async () => {
     await seedInterest();
     await openDashboard();
     expect(screen.getByText('Interest by boat')).toBeOnTheScreen();
     expect(rows()).toEqual([
-      'Aurel Sirocco 52 : People 2, Views 2, Sheets 0, Links 1, Favourites 0',
-      'Nerea Libeccio 40 : People 1, Views 2, Sheets 1, Links 0, Favourites 1',
+      'Aurel Sirocco 52 People 2 Views 2 Sheets 0 Links 1 Favourites 0',
+      'Nerea Libeccio 40 People 1 Views 2 Sheets 1 Links 0 Favourites 1',
     ]);
 
     fireEvent.press(screen.getAllByTestId('interest-row')[0]);

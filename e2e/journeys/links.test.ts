@@ -80,10 +80,12 @@ describe("a boat's link", () => {
       await page.goto(`${appUrl}/analytics`);
       await visibleText(page, 'Interest by boat').waitFor();
       const first = page.locator('[data-testid="interest-row"]').locator('visible=true').first();
-      assert.equal(
-        await first.getAttribute('aria-label'),
-        `${boat.brand} ${boat.model} : People 1, Views 1, Sheets 0, Links 1, Favourites 0`,
-      );
+      // Its texts as drawn, the icons' glyphs left out.
+      const texts = (await first.locator('div[dir="auto"]').allTextContents()).filter((text) => /[\p{L}\p{N}]/u.test(text));
+      assert.deepEqual(texts, [
+        `${boat.brand} ${boat.model}`,
+        ...['People', '1', 'Views', '1', 'Sheets', '0', 'Links', '1', 'Favourites', '0'],
+      ]);
       await first.scrollIntoViewIfNeeded();
       await screenshot(page, `link-interest-by-boat-${name}`);
       await first.click();
