@@ -37,6 +37,11 @@ const KEYS_IN_ORDER = [
   'sold_count', 'sold_count_plural',
   'ai_filled_success', 'ai_filled_hint', 'ai_add_photo_first', 'quota_error',
   'power_label', 'delete_listing', 'contact_broker', 'analytics', 'pdf_downloads_title', 'no_downloads', 'delivery_album',
+];
+
+/** Keys the app added after the first table, at its end. */
+const ADDED_KEYS = [
+  'offline_last_updated',
   'share_link', 'link_copied', 'interest_by_boat', 'interest_period', 'interest_none', 'interest_views', 'interest_sheets',
   'interest_links', 'interest_favourites', 'interest_people', 'latest_view', 'latest_sheet', 'latest_link', 'latest_favourite',
 ];
@@ -48,9 +53,9 @@ describe('the translation table', () => {
     expect(Object.keys(translations)).toEqual(['en', 'fr', 'hr', 'de']);
   });
 
-  it('has the same 217 keys in the same order in every language', () => {
-    expect(new Set(KEYS_IN_ORDER).size).toBe(217);
-    for (const [, table] of languages) expect(Object.keys(table)).toEqual(KEYS_IN_ORDER);
+  it('has the same 203 keys in the same order in every language, then the added ones', () => {
+    expect(new Set(KEYS_IN_ORDER).size).toBe(203);
+    for (const [, table] of languages) expect(Object.keys(table)).toEqual([...KEYS_IN_ORDER, ...ADDED_KEYS]);
   });
 
   it('has no empty or blank text', () => {

@@ -222,6 +222,8 @@ const en = {
   pdf_downloads_title: 'PDF DOWNLOADS',
   no_downloads: 'No downloads yet',
   delivery_album: 'DELIVERY ALBUM',
+  // The showroom offline
+  offline_last_updated: 'Offline — last updated',
   // Links into the app and the interest in boats
   share_link: 'Share link',
   link_copied: 'Link copied',
@@ -450,6 +452,8 @@ const fr: TranslationTable = {
   pdf_downloads_title: 'TÉLÉCHARGEMENTS PDF',
   no_downloads: 'Aucun téléchargement',
   delivery_album: 'ALBUM DE LIVRAISON',
+  // The showroom offline
+  offline_last_updated: 'Hors ligne — dernière mise à jour',
   share_link: 'Partager le lien',
   link_copied: 'Lien copié',
   interest_by_boat: 'Intérêt par bateau',
@@ -670,6 +674,8 @@ const hr: TranslationTable = {
   pdf_downloads_title: 'PREUZIMANJA PDF-A',
   no_downloads: 'Nema preuzimanja',
   delivery_album: 'ALBUM DOSTAVE',
+  // The showroom offline
+  offline_last_updated: 'Izvan mreže — zadnje ažuriranje',
   share_link: 'Podijeli poveznicu',
   link_copied: 'Poveznica kopirana',
   interest_by_boat: 'Interes po brodu',
@@ -890,6 +896,8 @@ const de: TranslationTable = {
   pdf_downloads_title: 'PDF-DOWNLOADS',
   no_downloads: 'Keine Downloads',
   delivery_album: 'LIEFERALBUM',
+  // The showroom offline
+  offline_last_updated: 'Offline — zuletzt aktualisiert',
   share_link: 'Link teilen',
   link_copied: 'Link kopiert',
   interest_by_boat: 'Interesse pro Boot',

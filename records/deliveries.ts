@@ -2,10 +2,14 @@
 import { readFileAsBase64 } from '../platform/files';
 import { openFileChunks } from '../platform/fileChunks';
 import { supabase } from '../services/backend';
+import { queryClient, rowsChanged } from '../services/queryCache';
 import { formatDate, formatPhotoCount } from './formats';
 import { readAllRows } from './readAll';
 import { uploadObject, uploadObjectResumable } from './storage';
-import { listOrEmpty, type Delivery, type MediaType, type ReadOutcome, type RecordId, type WriteOutcome } from './types';
+import { listOrEmpty, type Delivery, type ListRead, type MediaType, type ReadOutcome, type RecordId, type RowRead, type WriteOutcome } from './types';
+
+// Both reads of `deliveries` are kept under keys starting with this, so a write marks them all.
+const DELIVERIES = 'deliveries';
 
 /** Every album, newest first (the id breaks ties so that pages do not overlap). */
 export function fetchDeliveries(): Promise<ReadOutcome<Delivery>> {
@@ -20,8 +24,16 @@ export async function fetchDelivery(id: string): Promise<Delivery | null> {
   return error ? null : (data as Delivery);
 }
 
+export const deliveryList: ListRead<Delivery> = { key: [DELIVERIES, 'list'], read: fetchDeliveries };
+export const deliveryAlbum: RowRead<Delivery> = { key: (id) => [DELIVERIES, 'album', id], read: fetchDelivery };
+
 export async function deleteDelivery(id: RecordId): Promise<WriteOutcome> {
   const { error } = await supabase.from('deliveries').delete().eq('id', String(id));
+  // The album's page keeps what it showed until it is left.
+  if (!error) {
+    queryClient.removeQueries({ queryKey: deliveryAlbum.key(String(id)), exact: true });
+    void rowsChanged([DELIVERIES]);
+  }
   return { error };
 }
 
@@ -131,5 +143,6 @@ export async function createDeliveryAlbum(media: readonly NewMedium[], onProgres
     captions: media.map((medium) => medium.caption),
     media_types: media.map((medium) => medium.kind),
   });
+  if (!error) void rowsChanged([DELIVERIES]);
   return { error };
 }

@@ -110,12 +110,17 @@ export function formatDate(timestamp: string | number | Date | null | undefined)
   return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
+/** hh:mm on the 24-hour clock, in the phone's time zone: "14:32". */
+export function formatClockTime(timestamp: number): string {
+  const date = new Date(timestamp);
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
 /** dd/mm/yyyy hh:mm (24-hour) in the phone's time zone; the empty text as formatDate gives it. */
 export function formatDateTime(timestamp: string | number | Date | null | undefined): string {
   const day = formatDate(timestamp);
   if (!day) return '';
-  const date = timestamp instanceof Date ? timestamp : new Date(timestamp as string | number);
-  return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return `${day} ${formatClockTime(new Date(timestamp as string | number | Date).getTime())}`;
 }
 
 /** The count and its noun, with "s" only above 1: "0 photo", "1 photo", "2 photos". */

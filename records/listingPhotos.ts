@@ -1,5 +1,5 @@
 // Photos of a listing uploaded to the bucket `boats` as picked, under names that are new.
-import { readFileAsBase64 } from '../platform/files';
+import { readFileBytes } from '../platform/files';
 import { uploadObject } from './storage';
 
 /**
@@ -18,16 +18,9 @@ export function addedPhotoName(nowMs: number, random: number = Math.random()): s
   return `${nowMs}-${random.toString(36).slice(2)}.jpg`;
 }
 
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** Uploads the local photo's bytes unchanged; gives its public address or throws the backend's error. */
 export async function uploadListingPhoto(localUri: string, name: string): Promise<string> {
-  const bytes = base64ToBytes(await readFileAsBase64(localUri));
+  const bytes = await readFileBytes(localUri);
   const { address, error } = await uploadObject('boats', name, bytes, 'image/jpeg');
   if (error || !address) throw new Error(error?.message ?? 'upload failed');
   return address;

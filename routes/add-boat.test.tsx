@@ -6,11 +6,13 @@ import { dismissAlert, frontAlert } from '../platform/alertQueue';
 import { pickDocument } from '../platform/documentPicker';
 import { pickFromLibrary, type PickedMedium } from '../platform/mediaLibrary';
 import { supabase } from '../services/backend';
+import { referencePhotoAddress } from '../services/listingAi';
 import { importParts, knownBoatsLine, recognitionParts, referenceParts, type ReferenceRow } from '../services/listingPrompts';
 import { startScriptedAiServer, type ScriptedAiServer } from '../test-support/ai-server';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
 import { closeAlerts, expectAlert, field, press, scriptedAi, sentParts } from '../test-support/listingScreens';
 import { documentFile, photoFile } from '../test-support/nodeFiles';
+import { docxOf, legacyDocBytes } from '../test-support/wordDocuments';
 import RootLayout from './_layout';
 import AddBoat from './add-boat';
 
@@ -67,7 +69,11 @@ async function catalogue(boats: { brand: string; model: string | null; sold?: bo
       const { error } = await service().storage.from('boats').upload(name, readFileSync(path), { contentType: 'image/jpeg' });
       if (error) throw new Error(error.message);
       images = [service().storage.from('boats').getPublicUrl(name).data.publicUrl];
-      coverBytes = base64(path);
+      // What recognition fetches is the storage's copy at the AI's size, not the original.
+      const copy = await fetch(referencePhotoAddress(images[0]));
+      if (!copy.ok) throw new Error(`no resized copy: HTTP ${copy.status}`);
+      coverBytes = Buffer.from(await copy.arrayBuffer()).toString('base64');
+      if (coverBytes === base64(path)) throw new Error('the resized copy is the original');
     } else if (boat.cover === 'missing') {
       images = [service().storage.from('boats').getPublicUrl(`gone-${coverCount++}.jpg`).data.publicUrl];
     }
@@ -229,11 +235,11 @@ test('AI import: the guard, the document after six photos, the price cleaned, th
   expect(screen.getAllByTestId('listing-photo')).toHaveLength(9);
 });
 
-test('AI import of a document alone, of a Word file, and of one over the limit, refused before it is read', async () => {
+test('AI import of a Word document alone, sent as its text, of a legacy .doc, refused, and of one over the limit, refused before it is read', async () => {
   const rows = await catalogue([{ brand: 'Aurel', model: 'Sirocco 52' }]);
   await openForm();
   await press(screen.getByRole('button', { name: 'Import IA' }));
-  const word = documentFile('fiche.docx', 'PK word');
+  const word = documentFile('fiche.docx', Buffer.from(docxOf(['Fiche du bateau', 'Port : Split'])));
   pickDoc.mockResolvedValueOnce({ name: 'fiche.docx', uri: word, mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' });
   await press(screen.getByText('Importer un PDF / Word (infos bateau)'));
   await waitForBackend(() => expect(screen.getByRole('button', { name: "Analyser avec l'IA" })).toBeEnabled());
@@ -241,19 +247,29 @@ test('AI import of a document alone, of a Word file, and of one over the limit, 
   ai.script({ text: '{"price":"€","location":"Split"}' });
   await press(screen.getByRole('button', { name: "Analyser avec l'IA" }));
   await waitForBackend(() => expect(field('location').props.value).toBe('Split'));
+  // The Word file goes as its text, where the document would stand.
   expect(sentParts(ai)).toEqual(
     importParts({ parts: referenceParts('Aurel Sirocco 52', rows[0].coverBytes!), knownBoatsLine: knownBoatsLine(rows) }, [], {
-      data: base64(word),
-      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      text: 'Fiche du bateau\nPort : Split',
     }),
   );
   expect(field('price').props.value).toBe('');
 
+  // A legacy .doc cannot be read: its own alert, and nothing is sent.
+  const legacy = documentFile('ancienne-fiche.doc', Buffer.from(legacyDocBytes()));
+  pickDoc.mockResolvedValueOnce({ name: 'ancienne-fiche.doc', uri: legacy, mimeType: 'application/msword' });
+  await press(screen.getByText('Document : fiche.docx'));
+  await waitForBackend(() => expect(screen.getByText('Document : ancienne-fiche.doc')).toBeOnTheScreen());
+  await press(screen.getByRole('button', { name: "Analyser avec l'IA" }));
+  await expectAlert('Format non pris en charge', 'Enregistrez ce document Word en PDF ou en .docx, puis réessayez.');
+  expect(ai.requests).toHaveLength(1);
+  expect(screen.getByRole('button', { name: "Analyser avec l'IA" })).toBeEnabled();
+
   // The picker cancelled: the earlier document stays.
   pickDoc.mockResolvedValueOnce(null);
-  await press(screen.getByText('Document : fiche.docx'));
+  await press(screen.getByText('Document : ancienne-fiche.doc'));
   pickDoc.mockResolvedValueOnce({ name: 'gros.pdf', uri: '/nowhere/gros.pdf', size: 18874369 });
-  await press(screen.getByText('Document : fiche.docx'));
+  await press(screen.getByText('Document : ancienne-fiche.doc'));
   await waitForBackend(() => expect(screen.getByText('Document : gros.pdf')).toBeOnTheScreen());
   await press(screen.getByRole('button', { name: "Analyser avec l'IA" }));
   await expectAlert('Erreur IA', 'Document trop volumineux (max ~18 Mo).');

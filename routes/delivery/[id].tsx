@@ -14,7 +14,7 @@ import { useRowById } from '../../components/useRowById';
 import { VideoPlayer } from '../../components/VideoPlayer';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
-import { albumCount, albumMedia, deleteDelivery, fetchDelivery, type AlbumMedium } from '../../records/deliveries';
+import { albumCount, albumMedia, deleteDelivery, deliveryAlbum, type AlbumMedium } from '../../records/deliveries';
 import { recordIdFromRoute } from '../../records/links';
 import { COLORS } from '../../theme/colors';
 
@@ -42,7 +42,7 @@ function DeliveryDetail({ id }: { id: string }) {
   const { isAdmin } = useAuth();
   const router = useRouter();
   const { width, height } = useWindowDimensions();
-  const { row: album, loading } = useRowById(id, fetchDelivery);
+  const { row: album, loading } = useRowById(id, deliveryAlbum);
   const [openIndex, setOpenIndex] = useState<number | null>(null);
   useDocumentTitle(album?.title ?? 'Livraison');
 

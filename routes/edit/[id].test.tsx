@@ -12,6 +12,7 @@ import { startScriptedAiServer, type ScriptedAiServer } from '../../test-support
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../../test-support/backend';
 import { closeAlerts, expectAlert, field, press, scriptedAi, sentParts } from '../../test-support/listingScreens';
 import { documentFile, photoFile } from '../../test-support/nodeFiles';
+import { docxOf, legacyDocBytes } from '../../test-support/wordDocuments';
 import RootLayout from '../_layout';
 import EditBoatById from './[id]';
 
@@ -228,4 +229,27 @@ test('correction failures: a file over the limit is refused before it is read, a
   expect(field('model').props.value).toBe('Sirocco 52');
   expect(screen.queryByText(/^Corrigé par l'IA/)).toBeNull();
   await closeAlerts();
+});
+
+test('correction from a Word document: sent as its text, numbers compared as values; a legacy .doc is refused and nothing is sent', async () => {
+  await openEditor();
+  const word = documentFile('rapport.docx', Buffer.from(docxOf(['Longueur : 16,5 m', 'Heures moteur : 1.200 h'])));
+  pickDoc.mockResolvedValueOnce({ name: 'rapport.docx', uri: word, mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' });
+  // The stored length is 16.5: "16,5" is the same length; the hours differ.
+  ai.script({ text: '{"length":"16,5","hours":"1.200"}' });
+  await press(screen.getByRole('button', { name: 'Corriger avec un PDF / Word' }));
+  await expectAlert('Annonce corrigée', 'Champs mis à jour : hours.\nVérifie puis enregistre.');
+  const [instruction, document] = sentParts(ai);
+  expect(sentParts(ai)).toHaveLength(2);
+  expect(instruction).toMatchObject({ text: expect.stringMatching(/^You are correcting an EXISTING boat listing/) });
+  expect(document).toEqual({ text: 'Longueur : 16,5 m\nHeures moteur : 1.200 h' });
+  expect(field('length').props.value).toBe('16.5');
+  expect(field('hours').props.value).toBe('1.200');
+
+  const legacy = documentFile('rapport.doc', Buffer.from(legacyDocBytes()));
+  pickDoc.mockResolvedValueOnce({ name: 'rapport.doc', uri: legacy, mimeType: 'application/msword' });
+  await press(screen.getByRole('button', { name: 'Corriger avec un PDF / Word' }));
+  await expectAlert('Format non pris en charge', 'Enregistrez ce document Word en PDF ou en .docx, puis réessayez.');
+  expect(ai.requests).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'Corriger avec un PDF / Word' })).toBeEnabled();
 });
