@@ -61,6 +61,9 @@ describe("a boat's link", () => {
     });
     await visibleButton(page, 'Share link').scrollIntoViewIfNeeded();
     await screenshot(page, 'link-boat-page-share-link');
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await visibleButton(page, 'Share link').scrollIntoViewIfNeeded();
+    await screenshot(page, 'link-boat-page-share-link-desktop');
 
     assert.deepEqual(await waitForEvents(page, boat.id, 2), [
       { kind: 'view', user_email: accounts.client },
