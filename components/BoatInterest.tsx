@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLanguage, type TranslationKey } from '../i18n';
-import { fetchBoatInterestPeople, type BoatInterest, type PersonInterest } from '../records/boatEvents';
+import { fetchBoatInterestPeople, type BoatInterest, type PersonInterest } from '../records/interest';
 import { boatName, formatDateTime } from '../records/formats';
 import { COLORS } from '../theme/colors';
 import { Icon } from './Icon';

@@ -1,7 +1,7 @@
 // The administrator's dashboard: three counts, the download log and the interest in boats, read
 // together, and the downloads per week drawn from the log already read.
 import { supabase } from '../services/backend';
-import { fetchBoatInterest, type BoatInterest } from './boatEvents';
+import { fetchBoatInterest, type BoatInterest } from './interest';
 import { readAllRows } from './readAll';
 import type { PdfDownload } from './types';
 

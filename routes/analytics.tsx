@@ -9,7 +9,7 @@ import { useRefreshableLoad } from '../components/useRefreshableList';
 import { WeeklyBarChart } from '../components/WeeklyBarChart';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { fetchAnalytics, weeklyDownloads } from '../records/analytics';
-import type { BoatInterest } from '../records/boatEvents';
+import type { BoatInterest } from '../records/interest';
 import { formatDate } from '../records/formats';
 import { rowKey, type PdfDownload } from '../records/types';
 import { COLORS } from '../theme/colors';
