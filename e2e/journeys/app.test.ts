@@ -186,8 +186,8 @@ describe('signing in', () => {
       password: DEMO_PASSWORD,
       title: 'Access Pending',
       message: 'Your request is being reviewed. You will be contacted once your access is activated.',
-      // The session lasted long enough for the gate to leave and come back: a fresh form, nothing remembered.
-      emailAfter: '',
+      // The gate waits while the sign-in checks the approval: the form stays as typed.
+      emailAfter: PENDING_ACCOUNT,
     },
   ];
 
