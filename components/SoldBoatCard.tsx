@@ -8,14 +8,14 @@ import { brandUpper, formatDate } from '../records/formats';
 import { coverImage, type Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
 import { BoatCardFrame } from './BoatCardFrame';
+import type { CardGrid } from './cardGrid';
 import { Icon } from './Icon';
 
 export const SOLD_PHOTO_BAND_HEIGHT = 170;
 
 interface SoldBoatCardProps {
   boat: Boat;
-  /** The width the photo band is drawn at. */
-  width: number;
+  grid: CardGrid;
   /** Photos of the cards in view when the screen opens load at once. */
   priority: 'high' | 'low';
   canPutBackOnSale: boolean;
@@ -23,7 +23,7 @@ interface SoldBoatCardProps {
   onPutBackOnSale: (boat: Boat) => void;
 }
 
-function SoldBoatCardView({ boat, width, priority, canPutBackOnSale, onOpen, onPutBackOnSale }: SoldBoatCardProps) {
+function SoldBoatCardView({ boat, grid, priority, canPutBackOnSale, onOpen, onPutBackOnSale }: SoldBoatCardProps) {
   const { t } = useLanguage();
   const details = yearAndLength(boat);
   return (
@@ -31,7 +31,8 @@ function SoldBoatCardView({ boat, width, priority, canPutBackOnSale, onOpen, onP
       testID="sold-card"
       boat={boat}
       cover={coverImage(boat)}
-      photoWidth={width}
+      width={grid.cellWidth}
+      photoWidth={grid.photoWidth}
       photoHeight={SOLD_PHOTO_BAND_HEIGHT}
       photoPriority={priority}
       placeholderIconSize={48}

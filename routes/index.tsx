@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { EmptyList } from '../components/EmptyList';
-import { BoatCard, boatCardStride, boatPhotoWidth } from '../components/BoatCard';
-import { CARD_LIST_WINDOW } from '../components/BoatCardFrame';
+import { BoatCard, boatCardSize } from '../components/BoatCard';
+import { CARD_LIST_WINDOW, cardGrid, cardRowPlace, cardsInFirstView } from '../components/cardGrid';
 import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { useRefreshableList } from '../components/useRefreshableList';
+import { useWindowLayout } from '../components/useWindowLayout';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
@@ -32,7 +33,7 @@ export default function HomeScreen() {
   const { t } = useLanguage();
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
-  const screenSize = useWindowDimensions();
+  const layout = useWindowLayout();
   const { rows, loading, refreshControl, offlineLine } = useRefreshableList(boatsForSale, 'keep-rows');
 
   const openBoat = useCallback((boat: BoatCardRow) => router.push(`/boats/${boat.id}`), [router]);
@@ -52,31 +53,31 @@ export default function HomeScreen() {
     [],
   );
 
-  // Every card is one fixed height, so the list knows where each one lies before drawing it:
-  // the scroll bar spans the whole catalogue and a fast fling reaches its real end.
-  const stride = boatCardStride(screenSize.fontScale);
-  const headerHeight = listHeaderHeight(screenSize.fontScale);
-  const photoWidth = boatPhotoWidth(screenSize.width);
+  // Every row of cards is one fixed height, so the list knows where each one lies before drawing
+  // it: the scroll bar spans the whole catalogue and a fast fling reaches its real end.
+  const grid = useMemo(() => cardGrid(layout), [layout]);
+  const size = useMemo(() => boatCardSize(grid, layout.fontScale), [grid, layout.fontScale]);
+  const headerHeight = listHeaderHeight(layout.fontScale);
   // The photos of the cards on the first screen load at once; the others when they come near.
-  const cardsInViewAtOpen = Math.ceil(screenSize.height / stride);
+  const cardsInViewAtOpen = cardsInFirstView(grid, size.stride, layout.height);
   const getItemLayout = useCallback(
-    (_rows: ArrayLike<BoatCardRow> | null | undefined, index: number) => ({ length: stride, offset: headerHeight + stride * index, index }),
-    [stride, headerHeight],
+    (_rows: ArrayLike<BoatCardRow> | null | undefined, row: number) => cardRowPlace(size.stride, headerHeight, row),
+    [size.stride, headerHeight],
   );
 
   const renderBoat = useCallback<ListRenderItem<BoatCardRow>>(
     ({ item, index }) => (
       <BoatCard
         boat={item}
-        stride={stride}
-        photoWidth={photoWidth}
+        grid={grid}
+        size={size}
         photoPriority={index < cardsInViewAtOpen ? 'high' : 'low'}
         canMarkSold={isAdmin}
         onOpen={openBoat}
         onMarkSold={confirmSale}
       />
     ),
-    [stride, photoWidth, cardsInViewAtOpen, isAdmin, openBoat, confirmSale],
+    [grid, size, cardsInViewAtOpen, isAdmin, openBoat, confirmSale],
   );
 
   if (loading) return <LoadingScreen />;
@@ -85,6 +86,9 @@ export default function HomeScreen() {
     <View style={styles.screen}>
       {offlineLine}
       <FlatList
+        // A list cannot change its number of columns once drawn: a new count draws a new list.
+        key={grid.columns}
+        numColumns={grid.columns}
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderBoat}
