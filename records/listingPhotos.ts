@@ -1,6 +1,6 @@
 // Photos of a listing uploaded to the bucket `boats` as picked, under names that are new.
 import { readFileBytes } from '../platform/files';
-import { uploadObject } from './storage';
+import { objectNameOf, removeObjects, uploadObject } from './storage';
 
 /**
  * A new listing's photo: the time in milliseconds and ".jpg". A second photo of the same
@@ -26,17 +26,39 @@ export async function uploadListingPhoto(localUri: string, name: string): Promis
   return address;
 }
 
+export interface BatchUpload {
+  /** Stops the batch after the photo being sent. */
+  signal?: AbortSignal;
+  /** Each photo as soon as it is stored, even when the batch fails later. */
+  onStored?: (address: string) => void;
+}
+
 /**
  * Uploads a batch one photo after another, in order. The first failure stops the batch and
- * is thrown; the photos uploaded before it stay in the bucket, referenced by nothing.
+ * is thrown, as does a stop through `signal`; the photos uploaded before stay in the bucket.
  */
-export async function uploadPhotoBatch(localUris: string[], nameFor: (takenInBatch: ReadonlySet<string>) => string): Promise<string[]> {
+export async function uploadPhotoBatch(
+  localUris: string[],
+  nameFor: (takenInBatch: ReadonlySet<string>) => string,
+  { signal, onStored }: BatchUpload = {},
+): Promise<string[]> {
   const taken = new Set<string>();
   const addresses: string[] = [];
   for (const uri of localUris) {
+    signal?.throwIfAborted();
     const name = nameFor(taken);
     taken.add(name);
-    addresses.push(await uploadListingPhoto(uri, name));
+    const address = await uploadListingPhoto(uri, name);
+    onStored?.(address);
+    addresses.push(address);
   }
   return addresses;
+}
+
+/** Removes photos stored for a listing that was never written; a listed one stays. */
+export async function discardListingPhotos(addresses: readonly string[]): Promise<void> {
+  await removeObjects(
+    'boats',
+    addresses.flatMap((address) => objectNameOf('boats', address) ?? []),
+  );
 }

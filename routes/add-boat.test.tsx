@@ -10,7 +10,7 @@ import { referencePhotoAddress } from '../services/listingAi';
 import { importParts, knownBoatsLine, recognitionParts, referenceParts, type ReferenceRow } from '../services/listingPrompts';
 import { startScriptedAiServer, type ScriptedAiServer } from '../test-support/ai-server';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
-import { closeAlerts, expectAlert, field, press, scriptedAi, sentParts } from '../test-support/listingScreens';
+import { closeAlerts, expectAlert, field, holdNextPhotoRead, press, scriptedAi, sentParts } from '../test-support/listingScreens';
 import { documentFile, photoFile } from '../test-support/nodeFiles';
 import { docxOf, legacyDocBytes } from '../test-support/wordDocuments';
 import RootLayout from './_layout';
@@ -28,6 +28,7 @@ const PASSWORD = 'add-boat-test-password';
 const service = () => serviceClient(backendFromEnv());
 const pick = jest.mocked(pickFromLibrary);
 const pickDoc = jest.mocked(pickDocument);
+const files = jest.requireMock('../platform/files') as { readFileBytes(uri: string): Promise<Uint8Array> };
 
 let ai: ScriptedAiServer;
 const photos: string[] = [];
@@ -331,4 +332,46 @@ test('a photo that cannot be read stops its upload and the recognition, each und
   expect(ai.requests).toHaveLength(0);
   expect(field('brand').props.value).toBe('Typed');
   expect(screen.queryAllByTestId('listing-photo')).toHaveLength(0);
+});
+
+describe('publishing while photos upload', () => {
+  async function formWithABatchHeld(second: string[]) {
+    const router = await openForm();
+    await press(screen.getByRole('button', { name: 'Import IA' }));
+    fireEvent.changeText(field('brand'), 'Aurel');
+    fireEvent.changeText(field('model'), 'Sirocco 52');
+    await pickPhotos(photos.slice(0, 1));
+    await waitForBackend(() => expect(screen.getAllByTestId('listing-photo')).toHaveLength(1));
+    const batch = holdNextPhotoRead(files);
+    await pickPhotos(second);
+    await waitForBackend(() => expect(batch.reached()).toBe(true));
+    await press(screen.getByRole('button', { name: 'PUBLISH' }));
+    expect(screen.getByRole('button', { name: 'PUBLISH' })).toBeDisabled();
+    return { router, release: batch.release };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('waits for the batch in flight, then publishes every photo in order', async () => {
+    const { router, release } = await formWithABatchHeld(photos.slice(1, 3));
+    expect((await service().from('boats').select('id')).data).toEqual([]);
+    release();
+    await expectAlert('Success');
+    await waitForBackend(() => expect(router.getPathname()).toBe('/'));
+    const { data } = await service().from('boats').select('images').eq('model', 'Sirocco 52');
+    const images = data![0].images as string[];
+    expect(images).toHaveLength(3);
+    for (const [i, address] of images.entries()) expect(Buffer.from(await (await fetch(address)).arrayBuffer()).equals(readFileSync(photos[i]))).toBe(true);
+  });
+
+  test('a batch in flight that fails shows its alert and nothing is published', async () => {
+    const { router, release } = await formWithABatchHeld([photos[1], '/nowhere/photo.jpg']);
+    release();
+    await expectAlert('Erreur upload', expect.stringMatching(/ENOENT/));
+    expect(frontAlert()).toBeUndefined();
+    expect((await service().from('boats').select('id')).data).toEqual([]);
+    expect(router.getPathname()).toBe('/add-boat');
+    expect(screen.getByRole('button', { name: 'PUBLISH' })).toBeEnabled();
+    expect(screen.getAllByTestId('listing-photo')).toHaveLength(1);
+  });
 });

@@ -71,9 +71,8 @@ export default function AdminMenu() {
           {thumbnail ? (
             <Photo uri={thumbnail} width={THUMBNAIL_SIZE} height={THUMBNAIL_SIZE} label={name} style={styles.thumbnail} />
           ) : (
-            <View style={[styles.thumbnail, styles.noThumbnail]}>
-              <Icon name="boat-outline" size={26} color="#555" />
-            </View>
+            // The square stays, empty, so that every card lines up.
+            <View testID="empty-thumbnail" style={[styles.thumbnail, styles.noThumbnail]} />
           )}
           <View style={styles.cardBody}>
             <View style={styles.nameLine}>
@@ -142,7 +141,7 @@ const styles = StyleSheet.create({
     borderLeftColor: GOLD,
   },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6 },
-  noThumbnail: { backgroundColor: IDLE, alignItems: 'center', justifyContent: 'center' },
+  noThumbnail: { backgroundColor: IDLE },
   cardBody: { flex: 1, gap: 8 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, color: WHITE, fontWeight: 'bold', fontSize: 15 },

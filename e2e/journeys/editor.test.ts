@@ -172,6 +172,46 @@ describe('the listing editor', () => {
     await context.close();
   });
 
+  test('publishing while a batch of photos still uploads waits for it, then publishes every photo', async () => {
+    const { context, page } = await newPage(browser());
+    await openNewListing(page);
+    await visibleButton(page, 'Import IA').click();
+    await page.locator('[data-testid="field-brand"]').locator('visible=true').fill('Kerlan');
+    await page.locator('[data-testid="field-model"]').locator('visible=true').fill('Océane 41');
+    await chooseFiles(page, photos.slice(0, 1), () => visibleButton(page, 'Add Photos').click());
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="listing-photo"]').length === 1);
+
+    // The second batch's uploads are held, as on a slow link, until the publish button has been pressed.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let uploadHeld!: () => void;
+    const firstUploadHeld = new Promise<void>((resolve) => (uploadHeld = resolve));
+    await page.route('**/storage/v1/object/boats/**', async (route) => {
+      uploadHeld();
+      await held;
+      await route.continue();
+    });
+    await chooseFiles(page, photos.slice(1, 3), () => visibleButton(page, 'Add Photos').click());
+    await firstUploadHeld;
+    await visibleButton(page, 'PUBLISH').click();
+    // Busy: a spinner in place of its text, and no second press.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[aria-label="PUBLISH"]')).some((button) => button.getAttribute('aria-disabled') === 'true' && !button.textContent?.includes('PUBLISH')),
+    );
+    await screenshot(page, 'editor-publish-waits-for-photos');
+    assert.deepEqual(await backendRows('boats?select=id&model=eq.Oc%C3%A9ane%2041'), []);
+
+    release();
+    await closeAlert(page, 'Success');
+    await waitForPath(page, '/');
+    const [row] = await backendRows<BoatRow>('boats?select=id,brand,model,price,images&model=eq.Oc%C3%A9ane%2041');
+    assert.equal(row.images.length, 3);
+    for (const [i, address] of row.images.entries()) {
+      assert.ok(Buffer.from(await (await fetch(address)).arrayBuffer()).equals(readFileSync(photos[i])), `photo ${i + 1} published in order`);
+    }
+    await context.close();
+  });
+
   test('an import from a Word document sends its text; the numbers as written there are published as meant', async () => {
     const { context, page } = await newPage(browser());
     await openNewListing(page);
