@@ -333,7 +333,8 @@ describe('main menu and language picker', () => {
 });
 
 describe('with the backend', () => {
-  beforeAll(() => resetBackend('demo'));
+  // Seeding the demo takes several seconds on a busy machine.
+  beforeAll(() => resetBackend('demo'), 60_000);
   afterEach(() => backendCall(() => supabase.auth.signOut()));
 
   async function signedOutOnLogin() {
