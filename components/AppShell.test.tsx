@@ -333,7 +333,7 @@ describe('main menu and language picker', () => {
 });
 
 describe('with the backend', () => {
-  // Seeding the demo takes several seconds on a busy machine.
+  // The demo data's camera-size photos take a while to seed on a busy machine.
   beforeAll(() => resetBackend('demo'), 60_000);
   afterEach(() => backendCall(() => supabase.auth.signOut()));
 

@@ -6,13 +6,16 @@ import { brandUpper, formatLength, formatPlain, formatPrice } from '../records/f
 import type { BoatCardRow } from '../records/boats';
 import { COLORS } from '../theme/colors';
 import { BoatCardFrame } from './BoatCardFrame';
-import { CARD_BORDER, CARD_MARGIN, type CardGrid } from './cardGrid';
+import type { WindowLayout } from '../theme/layout';
+import { CARD_BORDER, CARD_MARGIN, cardGrid, type CardGrid } from './cardGrid';
 import { Icon } from './Icon';
+import { preloadPhotoFor } from './Photo';
 
 /** The photo band's height on a phone, one card across. */
 export const PHOTO_BAND_HEIGHT = 240;
 /** In a grid the band takes a camera photo's shape at the card's width, so the photo fills it. */
 const GRID_PHOTO_SHAPE = 3 / 4;
+const PHOTO_FIT = 'contain';
 const BODY_PADDING = 16;
 const BODY_GAP = 4;
 const FOOTER_MARGIN = 8;
@@ -31,6 +34,14 @@ export function boatCardSize(grid: CardGrid, fontScale: number): BoatCardSize {
   const lines = (LINE_HEIGHTS.brand + LINE_HEIGHTS.model + LINE_HEIGHTS.footer) * fontScale;
   const body = BODY_PADDING * 2 + BODY_GAP * 2 + FOOTER_MARGIN + lines;
   return { photoHeight, stride: Math.ceil(CARD_BORDER * 2 + photoHeight + body) + CARD_MARGIN };
+}
+
+/** Asks for the first card's photo as soon as the rows are known, before the list is drawn. */
+export function preloadFirstCardPhoto(rows: BoatCardRow[], layout: WindowLayout): void {
+  const cover = rows[0]?.cover;
+  if (!cover) return;
+  const grid = cardGrid(layout);
+  preloadPhotoFor({ uri: cover, width: grid.photoWidth, height: boatCardSize(grid, layout.fontScale).photoHeight, contentFit: PHOTO_FIT });
 }
 
 interface BoatCardProps {
@@ -58,7 +69,7 @@ function BoatCardView({ boat, grid, size, photoPriority, canMarkSold, onOpen, on
       photoWidth={grid.photoWidth}
       photoHeight={size.photoHeight}
       photoPriority={photoPriority}
-      photoFit="contain"
+      photoFit={PHOTO_FIT}
       placeholderIconSize={56}
       placeholderTestID="boat-photo-placeholder"
       height={size.stride - CARD_MARGIN}

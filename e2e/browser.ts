@@ -1,7 +1,7 @@
 // Finding and launching Chromium for the journeys and the catalogue benchmark.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** CHROMIUM_PATH wins; otherwise the first chromium on PATH. */
 export function findChromium(): string {
@@ -16,10 +16,20 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+// The machine's network is closed: keep Chromium from calling home.
+const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), args: QUIET_FLAGS });
+}
+
+/**
+ * A browser whose default profile is the returned context, open to other tools on `debuggingPort`:
+ * pages they open there share the context's storage (a signed-in session, say).
+ */
+export function launchSharedProfileBrowser(profileDir: string, debuggingPort: number): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
-    // The machine's network is closed: keep Chromium from calling home.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [...QUIET_FLAGS, `--remote-debugging-port=${debuggingPort}`],
   });
 }

@@ -3,18 +3,19 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { EmptyList } from '../components/EmptyList';
-import { BoatCard, boatCardSize } from '../components/BoatCard';
+import { BoatCard, boatCardSize, preloadFirstCardPhoto } from '../components/BoatCard';
 import { CARD_LIST_WINDOW, cardGrid, cardRowPlace, cardsInFirstView } from '../components/cardGrid';
 import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
 import { LoadingScreen } from '../components/LoadingScreen';
+import { useIdlePreload } from '../components/useIdlePreload';
 import { useRefreshableList } from '../components/useRefreshableList';
-import { useWindowLayout } from '../components/useWindowLayout';
+import { currentWindowLayout, useWindowLayout } from '../components/useWindowLayout';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
 import { boatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { countLine } from '../records/formats';
-import { rowKey } from '../records/types';
+import { rowKey, type ListRead } from '../records/types';
 import { COLORS } from '../theme/colors';
 
 const LIST_END_ROOM = 24;
@@ -28,13 +29,27 @@ function listHeaderHeight(fontScale: number): number {
   return Math.ceil(HEADER_PADDING.top + HEADER_GAP + lines + HEADER_PADDING.bottom);
 }
 
+const loadBoatPage = () => import('./boats/[id]');
+
+/** The catalogue; once its read answers, the first card's photo is asked for before the list is drawn. */
+const catalogue: ListRead<BoatCardRow> = {
+  ...boatsForSale,
+  async read() {
+    const outcome = await boatsForSale.read();
+    if (outcome.data) preloadFirstCardPhoto(outcome.data, currentWindowLayout());
+    return outcome;
+  },
+};
+
 export default function HomeScreen() {
   const { isAdmin } = useAuth();
   const { t } = useLanguage();
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
   const layout = useWindowLayout();
-  const { rows, loading, refreshControl, offlineLine } = useRefreshableList(boatsForSale, 'keep-rows');
+  const { rows, loading, refreshControl, offlineLine } = useRefreshableList(catalogue, 'keep-rows');
+  // A card leads to the boat page: its code comes while the catalogue is looked at.
+  useIdlePreload(loadBoatPage, !loading);
 
   const openBoat = useCallback((boat: BoatCardRow) => router.push(`/boats/${boat.id}`), [router]);
 
