@@ -2,8 +2,10 @@
 // Every card is the same height, so the list places cards it has not drawn yet.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { brandUpper, formatLength, formatPlain, formatPrice } from '../records/formats';
+import { useLengthUnit } from '../i18n';
 import type { BoatCardRow } from '../records/boats';
+import { brandUpper, formatPlain, formatPrice } from '../records/formats';
+import { formatLengthIn } from '../records/units';
 import { COLORS } from '../theme/colors';
 import { BoatCardFrame } from './BoatCardFrame';
 import type { WindowLayout } from '../theme/layout';
@@ -51,15 +53,15 @@ interface BoatCardProps {
   size: BoatCardSize;
   /** High for the cards in view when the catalogue opens. */
   photoPriority: 'high' | 'low';
-  /** Shows the sold button, which opens `onMarkSold` instead of the boat. */
-  canMarkSold: boolean;
   onOpen: (boat: BoatCardRow) => void;
-  onMarkSold: (boat: BoatCardRow) => void;
+  /** Given, the card shows the sold button, which runs it instead of opening the boat. */
+  onMarkSold?: (boat: BoatCardRow) => void;
 }
 
-function BoatCardView({ boat, grid, size, photoPriority, canMarkSold, onOpen, onMarkSold }: BoatCardProps) {
+function BoatCardView({ boat, grid, size, photoPriority, onOpen, onMarkSold }: BoatCardProps) {
+  const { unit } = useLengthUnit();
   const year = formatPlain(boat.year);
-  const length = formatLength(boat.length);
+  const length = formatLengthIn(boat.length, unit);
   return (
     <BoatCardFrame
       testID="boat-card"
@@ -72,6 +74,7 @@ function BoatCardView({ boat, grid, size, photoPriority, canMarkSold, onOpen, on
       photoFit={PHOTO_FIT}
       placeholderIconSize={56}
       placeholderTestID="boat-photo-placeholder"
+      withHeart
       height={size.stride - CARD_MARGIN}
       onPress={() => onOpen(boat)}
     >
@@ -97,7 +100,7 @@ function BoatCardView({ boat, grid, size, photoPriority, canMarkSold, onOpen, on
           <Text style={styles.price} numberOfLines={1}>
             {formatPrice(boat.price)}
           </Text>
-          {canMarkSold ? (
+          {onMarkSold ? (
             <Pressable accessibilityRole="button" style={styles.soldButton} onPress={() => onMarkSold(boat)}>
               <Icon name="checkmark" size={14} color={COLORS.success} />
               <Text style={styles.soldText}>Vendu</Text>

@@ -1,10 +1,10 @@
-// What a boat page says of the boat: brand and model, the price or the sold badge, the
-// characteristics two to a row, and the description in the reader's language, its lines kept
-// to a readable width.
+// What a boat page says of the boat: brand and model, the price or the sold badge, how many
+// clients keep it (for the administrator), the characteristics two to a row, and the
+// description in the reader's language, its lines kept to a readable width.
 import { StyleSheet, Text, View } from 'react-native';
-import { useLanguage } from '../i18n';
+import { useLanguage, useLengthUnit } from '../i18n';
 import { characteristicsOf } from '../records/characteristics';
-import { brandUpper, formatPrice } from '../records/formats';
+import { brandUpper, countLine, formatPrice } from '../records/formats';
 import type { Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
 import { readableWidth } from '../theme/layout';
@@ -15,15 +15,18 @@ import { useWindowLayout } from './useWindowLayout';
 
 interface BoatFactsProps {
   boat: Boat;
+  /** How many clients keep the boat in their shortlist; 0 shows nothing. */
+  keptBy: number;
   /** The description as shown: its translation, or the stored text. */
   description: string;
   translating: boolean;
 }
 
-export function BoatFacts({ boat, description, translating }: BoatFactsProps) {
+export function BoatFacts({ boat, keptBy, description, translating }: BoatFactsProps) {
   const { t } = useLanguage();
+  const { unit } = useLengthUnit();
   const { fontScale } = useWindowLayout();
-  const characteristics = characteristicsOf(boat);
+  const characteristics = characteristicsOf(boat, unit);
   return (
     <View style={styles.facts} testID="boat-facts">
       <Text style={styles.brand} accessibilityRole="header">
@@ -39,6 +42,13 @@ export function BoatFacts({ boat, description, translating }: BoatFactsProps) {
           <Text style={styles.soldText}>{t('sold_badge')}</Text>
         </View>
       )}
+
+      {keptBy > 0 ? (
+        <View style={styles.keptBy} testID="kept-by">
+          <Icon name="heart" size={14} color={COLORS.primary} />
+          <Text style={styles.keptByText}>{countLine(keptBy, t('favourite_count'), t('favourite_count_plural'))}</Text>
+        </View>
+      ) : null}
 
       {characteristics.length > 0 ? (
         <>
@@ -88,6 +98,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   soldText: { color: COLORS.success, fontWeight: '700', letterSpacing: 2, fontSize: 13 },
+  keptBy: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  keptByText: { color: COLORS.textSecondary, fontSize: 14 },
   sectionTitle: { color: COLORS.primary, fontSize: 12, letterSpacing: 3, fontWeight: '600', marginTop: 20, marginBottom: 8 },
   characteristics: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   characteristic: {

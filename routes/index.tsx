@@ -1,10 +1,15 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { EmptyList } from '../components/EmptyList';
 import { BoatCard, boatCardSize, preloadFirstCardPhoto } from '../components/BoatCard';
 import { CARD_LIST_WINDOW, cardGrid, cardRowPlace, cardsInFirstView } from '../components/cardGrid';
+import { CatalogueFilterButton } from '../components/CatalogueFilterButton';
+import { CatalogueFilterSheet } from '../components/CatalogueFilterSheet';
+import { CatalogueSearchField } from '../components/CatalogueSearchField';
+import { useFavourites } from '../components/Favourites';
+import { useCatalogueQuery } from '../components/useCatalogueQuery';
 import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { useIdlePreload } from '../components/useIdlePreload';
@@ -14,6 +19,7 @@ import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
 import { boatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
+import { activeFilterCount, filterCatalogue, withoutFilters } from '../records/catalogueSearch';
 import { countLine } from '../records/formats';
 import { rowKey, type ListRead } from '../records/types';
 import { COLORS } from '../theme/colors';
@@ -50,6 +56,13 @@ export default function HomeScreen() {
   const { rows, loading, refreshControl, offlineLine } = useRefreshableList(catalogue, 'keep-rows');
   // A card leads to the boat page: its code comes while the catalogue is looked at.
   useIdlePreload(loadBoatPage, !loading);
+  const { query, changeQuery } = useCatalogueQuery();
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  // The search and filters run on the rows already read: no request.
+  const shown = useMemo(() => filterCatalogue(rows, query), [rows, query]);
+  const filterCount = activeFilterCount(query);
+  // The hearts' shortlist, read again each time the catalogue comes into view.
+  useFavourites();
 
   const openBoat = useCallback((boat: BoatCardRow) => router.push(`/boats/${boat.id}`), [router]);
 
@@ -87,9 +100,8 @@ export default function HomeScreen() {
         grid={grid}
         size={size}
         photoPriority={index < cardsInViewAtOpen ? 'high' : 'low'}
-        canMarkSold={isAdmin}
         onOpen={openBoat}
-        onMarkSold={confirmSale}
+        onMarkSold={isAdmin ? confirmSale : undefined}
       />
     ),
     [grid, size, cardsInViewAtOpen, isAdmin, openBoat, confirmSale],
@@ -97,14 +109,20 @@ export default function HomeScreen() {
 
   if (loading) return <LoadingScreen />;
 
+  const resetFilters = () => changeQuery(withoutFilters(query), 'reset');
+
   return (
     <View style={styles.screen}>
       {offlineLine}
+      <View style={styles.toolbar}>
+        <CatalogueSearchField text={query.text} onChangeText={(text) => changeQuery({ ...query, text }, 'text')} />
+        <CatalogueFilterButton activeCount={filterCount} onPress={() => setFiltersOpen(true)} />
+      </View>
       <FlatList
         // A list cannot change its number of columns once drawn: a new count draws a new list.
         key={grid.columns}
         numColumns={grid.columns}
-        data={rows}
+        data={shown}
         keyExtractor={rowKey}
         renderItem={renderBoat}
         getItemLayout={getItemLayout}
@@ -117,15 +135,27 @@ export default function HomeScreen() {
               {t('catalog')}
             </Text>
             <Text style={styles.count} numberOfLines={1}>
-              {countLine(rows.length, t('boats_count'), t('boats_count_plural'))}
+              {countLine(shown.length, t('boats_count'), t('boats_count_plural'))}
             </Text>
           </View>
         }
         ListEmptyComponent={
-          <EmptyList icon="boat-outline" iconSize={56} text={t('no_boats')} />
+          rows.length === 0 ? (
+            <EmptyList icon="boat-outline" iconSize={56} text={t('no_boats')} />
+          ) : (
+            <View>
+              <EmptyList icon="search-outline" iconSize={56} text={t('no_match')} />
+              {filterCount > 0 ? (
+                <Pressable accessibilityRole="button" style={styles.resetButton} onPress={resetFilters}>
+                  <Text style={styles.resetText}>{t('reset_filters')}</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          )
         }
         refreshControl={refreshControl}
       />
+      <CatalogueFilterSheet visible={filtersOpen} query={query} onChange={changeQuery} onClose={() => setFiltersOpen(false)} />
       {isAdmin ? <FloatingAddButton label="Ajouter un bateau" onPress={() => router.push('/add-boat')} /> : null}
     </View>
   );
@@ -133,6 +163,18 @@ export default function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
+  toolbar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingTop: 12 },
+  resetButton: {
+    alignSelf: 'center',
+    marginTop: 16,
+    paddingHorizontal: 18,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: COLORS.primary,
+  },
+  resetText: { color: COLORS.primary, fontSize: 15, fontWeight: '600' },
   listHeader: { paddingHorizontal: 16, paddingTop: HEADER_PADDING.top, paddingBottom: HEADER_PADDING.bottom, gap: HEADER_GAP },
   overline: { color: COLORS.primary, fontSize: 12, lineHeight: HEADER_LINE_HEIGHTS.overline, letterSpacing: 3, fontWeight: '600' },
   count: { color: COLORS.textSecondary, fontSize: 15, lineHeight: HEADER_LINE_HEIGHTS.count },

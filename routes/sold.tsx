@@ -49,9 +49,8 @@ export default function SoldScreen() {
         boat={item}
         grid={grid}
         priority={index < ROWS_IN_FIRST_VIEW * grid.columns ? 'high' : 'low'}
-        canPutBackOnSale={isAdmin}
         onOpen={openBoat}
-        onPutBackOnSale={confirmBackOnSale}
+        onPutBackOnSale={isAdmin ? confirmBackOnSale : undefined}
       />
     ),
     [grid, isAdmin, openBoat, confirmBackOnSale],

@@ -6,6 +6,9 @@ import { BoatActions } from '../../components/BoatActions';
 import { BoatFacts } from '../../components/BoatFacts';
 import { BoatPhotos } from '../../components/BoatPhotos';
 import { boatPageColumns } from '../../components/boatPageLayout';
+import { FavouriteButton } from '../../components/FavouriteButton';
+import { useFavourites } from '../../components/Favourites';
+import { useFavouriteCounts } from '../../components/useFavouriteCounts';
 import { FullScreenPager } from '../../components/FullScreenPager';
 import { Icon } from '../../components/Icon';
 import { LoadingScreen } from '../../components/LoadingScreen';
@@ -13,7 +16,7 @@ import { Photo } from '../../components/Photo';
 import { BackButton, HEADER_BUTTON_SIZE } from '../../components/ScreenHeader';
 import { useRowById } from '../../components/useRowById';
 import { useWindowLayout } from '../../components/useWindowLayout';
-import { useLanguage, type LanguageCode } from '../../i18n';
+import { useLanguage, useLengthUnit, type LanguageCode } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { openMail } from '../../platform/mail';
@@ -39,8 +42,10 @@ export default function BoatDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { t, lang } = useLanguage();
   const { isAdmin } = useAuth();
+  const { unit } = useLengthUnit();
   const router = useRouter();
   const layout = useWindowLayout();
+  useFavourites();
 
   const { row: boat, loading, offlineLine } = useRowById(id, boatPage);
   const [sharing, setSharing] = useState(false);
@@ -49,6 +54,8 @@ export default function BoatDetail() {
   // The languages with a request running; the spinner shows while the language shown has one.
   const [requestsRunning, setRequestsRunning] = useState<readonly LanguageCode[]>([]);
   const [viewerPosition, setViewerPosition] = useState<number | null>(null);
+  // How many clients keep the boat, for the administrator.
+  const keptBy = useFavouriteCounts(isAdmin).get(String(id)) ?? 0;
 
   useDocumentTitle(boat ? boatName(boat) : loading ? '' : t('no_data'));
 
@@ -80,7 +87,7 @@ export default function BoatDetail() {
       if (!boat) return;
       setBusy(true);
       try {
-        await handOver(buildPdfHtml(boat, t));
+        await handOver(buildPdfHtml(boat, t, unit));
         void trackPdfDownload(String(id), boat).catch(() => {});
       } catch (cause) {
         showAlert(t('error'), messageOf(cause));
@@ -88,7 +95,7 @@ export default function BoatDetail() {
         setBusy(false);
       }
     },
-    [boat, id, t],
+    [boat, id, t, unit],
   );
 
   const confirmDelete = useCallback(() => {
@@ -160,7 +167,12 @@ export default function BoatDetail() {
             onOpen={setViewerPosition}
           />
           <View style={[styles.body, columns.sideBySide ? { width: columns.factsWidth } : { paddingHorizontal: columns.padding, paddingTop: 20 }]}>
-            <BoatFacts boat={boat} description={translation ?? boat.description ?? ''} translating={requestsRunning.includes(lang)} />
+            <BoatFacts
+              boat={boat}
+              keptBy={isAdmin ? keptBy : 0}
+              description={translation ?? boat.description ?? ''}
+              translating={requestsRunning.includes(lang)}
+            />
             <BoatActions
               forSale={forSale}
               isAdmin={isAdmin}
@@ -176,6 +188,7 @@ export default function BoatDetail() {
         </ScrollView>
 
         <BackButton label={t('back')} iconSize={22} style={styles.backButton} />
+        <FavouriteButton boatId={boat.id} style={styles.heartButton} />
       </View>
 
       <FullScreenPager
@@ -201,6 +214,7 @@ const styles = StyleSheet.create({
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: COLORS.bg },
   notFoundText: { color: COLORS.textMuted, fontSize: 16 },
   body: { gap: 6 },
+  heartButton: { position: 'absolute', top: 12, right: 12 },
   backButton: {
     position: 'absolute',
     top: 12,
