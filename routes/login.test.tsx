@@ -25,6 +25,7 @@ const PASSWORD = 'login-test-password';
 let pendingEmail: string;
 let approvedEmail: string;
 
+// The demo data's camera-size photos take a while to seed on a busy machine.
 beforeAll(async () => {
   await resetBackend('demo');
   const run = Date.now();
@@ -32,7 +33,7 @@ beforeAll(async () => {
   approvedEmail = `approved-${run}@velmora.test`;
   await createUser(backendFromEnv(), { email: pendingEmail, password: PASSWORD });
   await createUser(backendFromEnv(), { email: approvedEmail, password: PASSWORD, approved: true });
-});
+}, 60_000);
 
 afterEach(async () => {
   await backendCall(() => supabase.auth.signOut());

@@ -10,9 +10,10 @@ import ProfileScreen from './profile';
 const CLIENT = 'client@velmora.test';
 const routes = { _layout: RootLayout, profile: ProfileScreen, login: () => <Text>login screen</Text> };
 
+// The demo data's camera-size photos take a while to seed on a busy machine.
 beforeAll(async () => {
   await resetBackend('demo');
-});
+}, 60_000);
 
 async function signInAsClient(): Promise<void> {
   const { error } = await supabase.auth.signInWithPassword({ email: CLIENT, password: 'velmora-demo' });

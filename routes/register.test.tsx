@@ -87,9 +87,12 @@ async function profileOf(email: string) {
   return data;
 }
 
+const SEED_TIMEOUT_MS = 60_000;
+
+// The demo data's camera-size photos take a while to seed on a busy machine.
 beforeAll(async () => {
   await resetBackend('demo');
-});
+}, SEED_TIMEOUT_MS);
 
 afterEach(async () => {
   await supabase.auth.signOut();
@@ -241,8 +244,8 @@ describe.each([
   ['a backend that confirms e-mail addresses first', false],
   ['a backend that opens a session at sign-up', true],
 ])('%s', (_label, autoConfirm) => {
-  beforeAll(() => resetBackend('demo', undefined, { autoConfirm }));
-  afterAll(() => resetBackend('demo'));
+  beforeAll(() => resetBackend('demo', undefined, { autoConfirm }), SEED_TIMEOUT_MS);
+  afterAll(() => resetBackend('demo'), SEED_TIMEOUT_MS);
 
   test('the visitor stays on the sign-in screens, signed out, and "OK" leads to the login for good', async () => {
     const form = filledForm();
