@@ -1,12 +1,16 @@
-// What can be done from a boat's page: share or save the listing sheet, edit or delete the
-// listing (the administrator), write to the broker. A sold boat keeps only the deletion.
+// What can be done from a boat's page: share or save the listing sheet, share a link to the
+// page, edit or delete the listing (the administrator), write to the broker. A sold boat keeps
+// only the deletion.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '../i18n';
+import type { Boat } from '../records/types';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
 import { BusyButton } from './BusyButton';
 import { Icon, type IconName } from './Icon';
+import { ShareLinkButton } from './ShareLinkButton';
 
 interface BoatActionsProps {
+  boat: Boat;
   forSale: boolean;
   isAdmin: boolean;
   /** While the sheet is being shared, or saved; each button spins on its own. */
@@ -19,7 +23,7 @@ interface BoatActionsProps {
   onContact: () => void;
 }
 
-export function BoatActions({ forSale, isAdmin, sharing, saving, onShareSheet, onSaveSheet, onEdit, onDelete, onContact }: BoatActionsProps) {
+export function BoatActions({ boat, forSale, isAdmin, sharing, saving, onShareSheet, onSaveSheet, onEdit, onDelete, onContact }: BoatActionsProps) {
   const { t } = useLanguage();
   return (
     <View style={styles.actions} testID="boat-actions">
@@ -29,6 +33,8 @@ export function BoatActions({ forSale, isAdmin, sharing, saving, onShareSheet, o
           <SheetButton icon="download-outline" text={t('save_pdf')} busy={saving} onPress={onSaveSheet} />
         </View>
       ) : null}
+
+      {forSale ? <ShareLinkButton boat={boat} style={styles.shareLink} /> : null}
 
       {forSale && isAdmin ? (
         <Pressable accessibilityRole="button" style={[styles.wideButton, styles.editButton]} onPress={onEdit}>
@@ -78,6 +84,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   sheetButtonText: { color: COLORS.primary, fontSize: 15, fontWeight: '600' },
+  shareLink: { marginTop: 10 },
   wideButton: {
     minHeight: 50,
     flexDirection: 'row',
