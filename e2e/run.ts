@@ -5,10 +5,13 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { CHROMIUM, PDFTOPPM, PDFTOTEXT, requirePrograms } from '../scripts/outside-programs';
 import { contrastSummary } from './accessibility';
 import { startLocalStack } from './local-stack';
 
 async function main() {
+  // Before the minutes of the web build: the listing sheet's journey reads its PDF with poppler.
+  requirePrograms('npm run e2e', [CHROMIUM, PDFTOTEXT, PDFTOPPM]);
   const root = resolve(__dirname, '..');
   const outputDir = join(root, 'e2e-output');
   rmSync(outputDir, { recursive: true, force: true });
