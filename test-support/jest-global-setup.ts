@@ -5,6 +5,8 @@
 // machine, so that no test's first demo reset waits for them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/config';
 
@@ -91,6 +93,8 @@ export default async function startBackendForJest(globalConfig: { rootDir: strin
   child.stdout?.resume();
   await photosDrawn;
 
+  // The phone's cache directory of the tests that stand in for its files, one per run.
+  process.env.VELMORA_JEST_TEMP_DIR = mkdtempSync(join(tmpdir(), 'velmora-jest-run-'));
   process.env.EXPO_PUBLIC_BACKEND_URL = url;
   process.env.EXPO_PUBLIC_BACKEND_KEY = publishableKey;
   process.env.LOCAL_BACKEND_SECRET_KEY = secretKey;
