@@ -328,23 +328,23 @@ const PHOTO_DIR = /^demo-photos-[0-9a-f]{64}$/;
  * photo takes about a second to draw, so a fresh backend's first demo seed
  * would otherwise spend seconds on them.
  */
-async function keptPhotosDir(): Promise<string | undefined> {
+async function keptPhotosDir(cacheDir?: string): Promise<string | undefined> {
   const hash = createHash('sha256');
   hash.update(await readFile(fileURLToPath(import.meta.url)));
   hash.update('\0');
   hash.update(await readFile(join(dirname(createRequire(import.meta.url).resolve('sharp')), '..', 'package.json')));
   const name = `demo-photos-${hash.digest('hex')}`;
-  for (const cacheDir of [DEFAULT_CACHE_DIR, join(tmpdir(), 'velmora-local-backend')]) {
+  for (const dir of cacheDir ? [cacheDir] : [DEFAULT_CACHE_DIR, join(tmpdir(), 'velmora-local-backend')]) {
     try {
-      await mkdir(join(cacheDir, name), { recursive: true });
+      await mkdir(join(dir, name), { recursive: true });
     } catch {
       continue;
     }
     // Photos of earlier drawing code are of no more use.
-    for (const entry of await readdir(cacheDir)) {
-      if (PHOTO_DIR.test(entry) && entry !== name) await rm(join(cacheDir, entry), { recursive: true, force: true });
+    for (const entry of await readdir(dir)) {
+      if (PHOTO_DIR.test(entry) && entry !== name) await rm(join(dir, entry), { recursive: true, force: true });
     }
-    return join(cacheDir, name);
+    return join(dir, name);
   }
   return undefined;
 }
@@ -372,12 +372,15 @@ async function keepPhoto(dir: string, key: string, bytes: Uint8Array): Promise<v
   }
 }
 
-/** The pictures as JPEG files, in the order asked; the same request always gives the same bytes. */
-export async function drawBoatPhotos(requests: readonly PhotoRequest[]): Promise<Uint8Array[]> {
+/**
+ * The pictures as JPEG files, in the order asked; the same request always gives the same bytes.
+ * Kept in `cacheDir` (by default beside the snapshot, else in the temporary directory).
+ */
+export async function drawBoatPhotos(requests: readonly PhotoRequest[], place: { cacheDir?: string } = {}): Promise<Uint8Array[]> {
   const keys = requests.map((request) => JSON.stringify([request.look, request.options]));
   const missing = [...new Set(keys.filter((key) => !drawnPhotos.has(key)))];
   if (missing.length > 0) {
-    const dir = await keptPhotosDir();
+    const dir = await keptPhotosDir(place.cacheDir);
     const toDraw = new Map<string, PhotoRequest>();
     for (const key of missing) {
       const kept = dir === undefined ? undefined : await readKeptPhoto(dir, key);
