@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { CHROMIUM, PDFTOPPM, PDFTOTEXT, requirePrograms } from '../scripts/outside-programs';
+import { CHROMIUM, MissingProgramsError, PDFTOPPM, PDFTOTEXT, requirePrograms } from '../scripts/outside-programs';
 import { CONTRAST_LOG, contrastSummary, type ContrastFailure } from './accessibility';
 import { startLocalStack } from './local-stack';
 
@@ -80,6 +80,6 @@ function keepOtherStepsContrast(outputDir: string, earlier: ContrastFailure[], r
 }
 
 main().catch((error) => {
-  console.error(error);
+  console.error(error instanceof MissingProgramsError ? error.message : error);
   process.exit(1);
 });
