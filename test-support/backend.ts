@@ -113,7 +113,9 @@ export function resetBackend(seed: ResetSeed = 'empty', backend: BackendAddress 
   return new Promise((resolve, reject) => {
     const call = request(
       `${backend.url}/__local/reset`,
-      { method: 'POST', headers: { apikey: backend.secretKey, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
+      // A connection of its own: a kept-alive one from an earlier reset may be closed by the
+      // server just as it is reused, which ends the reset with "socket hang up".
+      { method: 'POST', agent: false, headers: { apikey: backend.secretKey, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
       (response) => {
         let answer = '';
         response.setEncoding('utf8');
