@@ -1,7 +1,9 @@
 // Who is signed in, and whether it is the administrator, for every screen.
 import type { Session, User } from '@supabase/supabase-js';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { supabase } from '../services/backend';
+import { readApproval } from '../records/profiles';
+import { endSessionOnPhone, onSessionChange, restoreSession } from '../services/backend';
+import { queryClient } from '../services/queryCache';
 import { settings } from '../services/settings';
 
 export interface AuthState {
@@ -22,6 +24,27 @@ export function authStateOf(session: Session | null): AuthState {
   return { user, session, isAdmin: isAdministrator(user) };
 }
 
+/**
+ * A start on the phone's stored session skips the backend, so the account is checked at the
+ * first read that succeeds: one no longer approved is signed out, as at sign-in. A check that
+ * cannot be made waits for the next read.
+ */
+export function checkAccountAtNextRead(user: User): () => void {
+  if (isAdministrator(user)) return () => {};
+  let checking = false;
+  const stop = queryClient.getQueryCache().subscribe((event) => {
+    if (checking || event.type !== 'updated' || event.action.type !== 'success') return;
+    checking = true;
+    void readApproval(user.id).then((approval) => {
+      checking = false;
+      if (approval === 'unknown') return;
+      stop();
+      if (approval === 'not-approved') void endSessionOnPhone();
+    });
+  });
+  return stop;
+}
+
 const AuthContext = createContext<AuthState | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -29,16 +52,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let active = true;
+    let stopCheck = () => {};
     // Whichever comes last, the stored session or an event, is what the state holds.
-    void supabase.auth.getSession().then(({ data }) => {
-      if (active) setState(authStateOf(data.session));
+    void restoreSession().then((session) => {
+      if (!active) return;
+      setState(authStateOf(session));
+      if (session) stopCheck = checkAccountAtNextRead(session.user);
     });
-    const { data } = supabase.auth.onAuthStateChange((_event, session) => {
+    const unsubscribe = onSessionChange((_event, session) => {
       setState(authStateOf(session));
     });
     return () => {
       active = false;
-      data.subscription.unsubscribe();
+      stopCheck();
+      unsubscribe();
     };
   }, []);
 

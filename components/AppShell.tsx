@@ -9,7 +9,7 @@ import { useDocumentTitle } from '../platform/documentTitle';
 import { applyAvailableUpdate } from '../platform/updates';
 import { showAlert } from '../platform/alerts';
 import { countAccessRequests } from '../records/profiles';
-import { supabase } from '../services/backend';
+import { onSessionChange, restoreSession, supabase } from '../services/backend';
 import { settings } from '../services/settings';
 import { COLORS } from '../theme/colors';
 import { AlertHost } from './AlertHost';
@@ -85,19 +85,18 @@ export function AppShell() {
       if (stored !== undefined) setSession(stored);
       setReady(true);
     }
-    void supabase.auth.getSession().then(({ data }) => settle(data.session), () => settle());
+    void restoreSession().then(settle, () => settle());
     const timer = setTimeout(() => settle(), SESSION_RESTORE_TIMEOUT_MS);
     void applyAvailableUpdate();
     return () => clearTimeout(timer);
   }, []);
 
   useEffect(() => {
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+    return onSessionChange((_event, next) => {
       setSession(next);
       // Not awaited: the client holds its session lock while it delivers the event.
       if (isAdministratorAddress(next?.user?.email)) void countAccessRequests().then(setAccessRequestCount);
     });
-    return () => data.subscription.unsubscribe();
   }, []);
 
   const hasSession = session !== null;

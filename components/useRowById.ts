@@ -1,23 +1,33 @@
-// A screen showing one stored row reads it by the id in its address. An answer that comes after
-// the screen has closed or moved on to another id is dropped.
-import { useEffect, useState } from 'react';
+// A screen showing one stored row reads it by the id in its address, through the query cache:
+// the row last read shows at once, and a screen coming back into view reads again only when a
+// write or time made it stale. A failed read keeps the row shown and says so.
+import { useQuery } from '@tanstack/react-query';
+import { useIsFocused } from 'expo-router';
+import { createElement, type ReactElement } from 'react';
+import type { RowRead } from '../records/types';
+import { readAsMember } from '../services/queryCache';
+import { OfflineLine } from './OfflineLine';
 
-/** `read` keeps its identity (a module's query); it answers null for a row it cannot find. */
-export function useRowById<Row>(id: string, read: (id: string) => Promise<Row | null>): { row: Row | null; loading: boolean } {
-  const [row, setRow] = useState<Row | null>(null);
-  const [loading, setLoading] = useState(true);
+interface RowById<Row> {
+  /** The row, or null when none was found or none could be read. */
+  row: Row | null;
+  loading: boolean;
+  /** Under the header while the row shown could not be refreshed; null otherwise. */
+  offlineLine: ReactElement | null;
+}
 
-  useEffect(() => {
-    let active = true;
-    void read(id).then((found) => {
-      if (!active) return;
-      setRow(found);
-      setLoading(false);
-    });
-    return () => {
-      active = false;
-    };
-  }, [id, read]);
-
-  return { row, loading };
+export function useRowById<Row>(id: string, read: RowRead<Row>): RowById<Row> {
+  const focused = useIsFocused();
+  const query = useQuery({
+    queryKey: read.key(id),
+    queryFn: () => readAsMember(() => read.read(id)),
+    meta: { keptOnPhone: read.keptOnPhone === true },
+    subscribed: focused,
+  });
+  const shownSince = query.isError && query.data !== undefined ? query.dataUpdatedAt : null;
+  return {
+    row: query.data ?? null,
+    loading: query.isPending && !query.isError,
+    offlineLine: shownSince === null ? null : createElement(OfflineLine, { lastUpdated: shownSince }),
+  };
 }

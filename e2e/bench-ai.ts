@@ -2,12 +2,15 @@
 // Chromium. Prints figures; nothing here passes or fails on them.
 //   - the bytes of one photo-recognition request for six new and six reference photos of
 //     4032 × 3024, as sent (scaled copies) and as it would be with the photos unscaled;
+//   - the bytes the phone downloads for the reference photos of one analysis: the storage's
+//     copies at the AI's size, against the originals (what it fetched before, and still does
+//     where the storage does not resize);
 //   - the time to scale one such photo in the browser;
 //   - the time from the pick to the filled form, the scripted AI answering at once.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { benchBuildDir, median, runBench, secretHeaders, withStackAndBrowser } from './bench-support';
 import { writeCameraPhotos } from './camera-photos';
 import type { LocalStack } from './local-stack';
@@ -60,32 +63,66 @@ function unscaledBody(parts: RequestPart[], newPhotos: string[], coverByLabel: M
   return JSON.stringify({ contents: [{ parts: unscaled }] });
 }
 
-/** The editor's figures, on a stack whose boats get `covers` as references, picking `newPhotos`. */
-async function measure(stack: LocalStack, browser: Browser, newPhotos: string[], covers: string[]): Promise<void> {
-  const coverOriginals = await cameraSizedReferences(stack, covers);
+async function signedInPage(stack: LocalStack, browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   await page.goto(`${stack.appUrl}/login`);
   await submitSignIn(page, accounts.admin);
   await page.waitForURL((url) => url.pathname === '/');
+  return page;
+}
 
-  const pickToFilled: number[] = [];
-  for (let run = 0; run < MEASURED_PICKS; run++) {
-    stack.ai.reset();
-    stack.ai.script({ text: `{"brand":"Bench ${run}","model":"","year":"","length":"","engine":"","description":""}` });
-    await page.goto(`${stack.appUrl}/add-boat`);
-    const tile = page.getByRole('button', { name: 'Add Photos' }).locator('visible=true').first();
-    await tile.waitFor();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tile.click()]);
-    const started = Date.now();
-    await chooser.setFiles(newPhotos);
-    await page.waitForFunction(
-      (expected) => Array.from(document.querySelectorAll<HTMLInputElement>('[data-testid="field-brand"]')).some((input) => input.value === expected),
-      `Bench ${run}`,
-      { timeout: 120_000 },
-    );
-    pickToFilled.push(Date.now() - started);
+/** Picks the photos on the new listing form and waits for the recognised brand; gives the time it took. */
+async function pickAndRecognise(stack: LocalStack, page: Page, newPhotos: string[], brand: string): Promise<number> {
+  stack.ai.reset();
+  stack.ai.script({ text: `{"brand":"${brand}","model":"","year":"","length":"","engine":"","description":""}` });
+  await page.goto(`${stack.appUrl}/add-boat`);
+  const tile = page.getByRole('button', { name: 'Add Photos' }).locator('visible=true').first();
+  await tile.waitFor();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tile.click()]);
+  const started = Date.now();
+  await chooser.setFiles(newPhotos);
+  await page.waitForFunction(
+    (expected) => Array.from(document.querySelectorAll<HTMLInputElement>('[data-testid="field-brand"]')).some((input) => input.value === expected),
+    brand,
+    { timeout: 120_000 },
+  );
+  return Date.now() - started;
+}
+
+/**
+ * The bytes of reference photos one analysis downloads, in a fresh browser (nothing cached),
+ * as the app fetches them or, with `originals`, with every resized copy answered by its original.
+ */
+async function referenceDownloads(stack: LocalStack, browser: Browser, newPhotos: string[], originals: boolean): Promise<{ bytes: number; photos: number }> {
+  const page = await signedInPage(stack, browser);
+  if (originals) {
+    await page.route('**/storage/v1/render/image/public/**', (route) => {
+      const original = new URL(route.request().url());
+      original.pathname = original.pathname.replace('/storage/v1/render/image/public/', '/storage/v1/object/public/');
+      original.search = '';
+      return route.continue({ url: original.toString() });
+    });
   }
+  const downloads: Promise<number>[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/bench-reference-')) downloads.push(request.sizes().then((sizes) => sizes.responseBodySize));
+  });
+  await pickAndRecognise(stack, page, newPhotos, originals ? 'Bench originals' : 'Bench copies');
+  const sizes = await Promise.all(downloads);
+  await page.context().close();
+  return { bytes: sizes.reduce((sum, size) => sum + size, 0), photos: sizes.length };
+}
+
+/** The editor's figures, on a stack whose boats get `covers` as references, picking `newPhotos`. */
+async function measure(stack: LocalStack, browser: Browser, newPhotos: string[], covers: string[]): Promise<void> {
+  const coverOriginals = await cameraSizedReferences(stack, covers);
+  const copies = await referenceDownloads(stack, browser, newPhotos, false);
+  const originals = await referenceDownloads(stack, browser, newPhotos, true);
+
+  const page = await signedInPage(stack, browser);
+  const pickToFilled: number[] = [];
+  for (let run = 0; run < MEASURED_PICKS; run++) pickToFilled.push(await pickAndRecognise(stack, page, newPhotos, `Bench ${run}`));
 
   // The request of the last pick, as sent and with every photo in it put back as picked.
   const [request] = stack.ai.requests;
@@ -124,9 +161,12 @@ async function measure(stack: LocalStack, browser: Browser, newPhotos: string[],
   console.log(`Photo recognition, ${PHOTOS} new and ${references} reference photos of 4032 × 3024 (picked at ~${megabytes(pickedBytes)} each):`);
   console.log(`  request as sent, scaled to ${AI_PHOTO_LONG_SIDE} px at JPEG ${AI_PHOTO_JPEG_QUALITY}: ${megabytes(sent)} (${(SERVICE_LIMIT_BYTES / sent).toFixed(1)}× under the service's 20 MB limit)`);
   console.log(`  the same request unscaled:                       ${megabytes(unscaled)} (${(unscaled / sent).toFixed(1)}× larger)`);
+  console.log(`Reference photos downloaded for one analysis, ${copies.photos} photos:`);
+  console.log(`  before, the originals:               ${megabytes(originals.bytes)} (${originals.photos} photos)`);
+  console.log(`  after, the storage's ${AI_PHOTO_LONG_SIDE} px copies: ${megabytes(copies.bytes)} (${(originals.bytes / Math.max(1, copies.bytes)).toFixed(1)}× less)`);
   console.log(`Scaling one 4032 × 3024 photo in Chromium: median ${median(scaleTimes).toFixed(0)} ms of ${MEASURED_SCALINGS} (${scaleTimes.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`Pick of ${PHOTOS} photos to filled form, AI answering at once: median ${median(pickToFilled)} ms of ${MEASURED_PICKS} (${pickToFilled.join(', ')})`);
-  await context.close();
+  await page.context().close();
 }
 
 runBench(async () => {

@@ -18,7 +18,8 @@ async function main() {
   const { error } = await sendResumable({
     backendUrl,
     backendKey,
-    accessToken,
+    // The benchmark's upload ends well within its token's lifetime.
+    tokens: { current: async () => accessToken, refresh: async () => {} },
     bucket: 'deliveries',
     name,
     source,

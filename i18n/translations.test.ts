@@ -39,6 +39,9 @@ const KEYS_IN_ORDER = [
   'power_label', 'delete_listing', 'contact_broker', 'analytics', 'pdf_downloads_title', 'no_downloads', 'delivery_album',
 ];
 
+/** Keys the app added after the first table, at its end. */
+const ADDED_KEYS = ['offline_last_updated'];
+
 const languages = Object.entries(translations);
 
 describe('the translation table', () => {
@@ -46,9 +49,9 @@ describe('the translation table', () => {
     expect(Object.keys(translations)).toEqual(['en', 'fr', 'hr', 'de']);
   });
 
-  it('has the same 203 keys in the same order in every language', () => {
+  it('has the same 203 keys in the same order in every language, then the added ones', () => {
     expect(new Set(KEYS_IN_ORDER).size).toBe(203);
-    for (const [, table] of languages) expect(Object.keys(table)).toEqual(KEYS_IN_ORDER);
+    for (const [, table] of languages) expect(Object.keys(table)).toEqual([...KEYS_IN_ORDER, ...ADDED_KEYS]);
   });
 
   it('has no empty or blank text', () => {

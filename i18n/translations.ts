@@ -222,6 +222,8 @@ const en = {
   pdf_downloads_title: 'PDF DOWNLOADS',
   no_downloads: 'No downloads yet',
   delivery_album: 'DELIVERY ALBUM',
+  // The showroom offline
+  offline_last_updated: 'Offline — last updated',
 };
 
 /** A key of the table; a misspelt key does not compile. */
@@ -435,6 +437,8 @@ const fr: TranslationTable = {
   pdf_downloads_title: 'TÉLÉCHARGEMENTS PDF',
   no_downloads: 'Aucun téléchargement',
   delivery_album: 'ALBUM DE LIVRAISON',
+  // The showroom offline
+  offline_last_updated: 'Hors ligne — dernière mise à jour',
 };
 
 const hr: TranslationTable = {
@@ -641,6 +645,8 @@ const hr: TranslationTable = {
   pdf_downloads_title: 'PREUZIMANJA PDF-A',
   no_downloads: 'Nema preuzimanja',
   delivery_album: 'ALBUM DOSTAVE',
+  // The showroom offline
+  offline_last_updated: 'Izvan mreže — zadnje ažuriranje',
 };
 
 const de: TranslationTable = {
@@ -847,6 +853,8 @@ const de: TranslationTable = {
   pdf_downloads_title: 'PDF-DOWNLOADS',
   no_downloads: 'Keine Downloads',
   delivery_album: 'LIEFERALBUM',
+  // The showroom offline
+  offline_last_updated: 'Offline — zuletzt aktualisiert',
 };
 
 /** Language code → key → text, the languages in the order en, fr, hr, de. */

@@ -2,6 +2,7 @@
 // embedded PGlite (a data directory, or memory) and a PostgreSQL server given by URL.
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { DataDirError, holdsDatabase, lockDataDir, makeDataDirWhole } from './data-dir';
 
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
@@ -19,9 +20,9 @@ export interface Db extends Queryable {
 export interface DbLocation {
   /** PostgreSQL connection URL; wins over dataDir. */
   url?: string;
-  /** PGlite data directory; memory when absent. */
+  /** PGlite data directory, taken by this process alone while open; memory when absent. */
   dataDir?: string;
-  /** A PGlite data directory as a tarball, to start a new database from (not with `url`). */
+  /** A PGlite data directory as a tarball, to start a new database from (memory or a new data directory). */
   snapshot?: Blob;
 }
 
@@ -39,8 +40,30 @@ export async function dumpPglite(db: Db): Promise<Blob> {
 const embedded = new WeakMap<Db, PGlite>();
 
 async function openPglite(dataDir?: string, snapshot?: Blob): Promise<Db> {
-  const lite = new PGlite({ dataDir, loadDataDir: snapshot });
+  if (dataDir === undefined) return wrapPglite(await readyPglite(new PGlite({ loadDataDir: snapshot })));
+  const release = await lockDataDir(dataDir);
+  try {
+    if (!holdsDatabase(dataDir)) {
+      // The engine writes a new directory file by file: made aside, it is never seen half made.
+      await makeDataDirWhole(dataDir, async (scratchDir) => {
+        await (await readyPglite(new PGlite({ dataDir: scratchDir, loadDataDir: snapshot }))).close();
+      });
+    } else if (snapshot) {
+      throw new DataDirError(`${dataDir} already holds a database; a snapshot starts only a new one`);
+    }
+    return wrapPglite(await readyPglite(new PGlite({ dataDir })), release);
+  } catch (error) {
+    await release();
+    throw error;
+  }
+}
+
+async function readyPglite(lite: PGlite): Promise<PGlite> {
   await lite.waitReady;
+  return lite;
+}
+
+function wrapPglite(lite: PGlite, release?: () => Promise<void>): Db {
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(sql: string, params: unknown[] = []) {
       const result = await q.query<T>(sql, params);
@@ -54,7 +77,13 @@ async function openPglite(dataDir?: string, snapshot?: Blob): Promise<Db> {
     kind: 'pglite',
     ...wrap(lite),
     transaction: (fn) => lite.transaction((tx) => fn(wrap(tx))),
-    close: () => lite.close(),
+    async close() {
+      try {
+        await lite.close();
+      } finally {
+        await release?.();
+      }
+    },
   };
   embedded.set(db, lite);
   return db;

@@ -1,5 +1,6 @@
 // `npm run backend`: the local backend in the foreground, configured from the environment.
 import { ConfigError, readConfig } from './config';
+import { DataDirError } from './data-dir';
 import { startLocalBackend } from './index';
 
 async function main(): Promise<void> {
@@ -30,6 +31,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`local backend: ${error instanceof ConfigError ? error.message : (error as Error)?.stack ?? error}\n`);
+  process.stderr.write(`local backend: ${error instanceof ConfigError || error instanceof DataDirError ? error.message : (error as Error)?.stack ?? error}\n`);
   process.exit(1);
 });

@@ -3,12 +3,12 @@
 // start). One snapshot is made per set of migrations: the hash of the platform
 // SQL, the migration files and the embedded engine's version is its name.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { holdsDatabase } from './data-dir';
 import { dumpPglite, openDb, type Db, type DbLocation } from './db';
 import { listMigrations, MIGRATIONS_DIR, PLATFORM_SQL, prepareDatabase } from './migrate';
 
@@ -96,7 +96,7 @@ export async function migratedSnapshot(place: SnapshotPlace = {}): Promise<Blob>
  * existing data directory and a PostgreSQL server are migrated in place.
  */
 export async function openMigratedDb(location: DbLocation, place: SnapshotPlace = {}): Promise<Db> {
-  const fresh = !location.url && !(location.dataDir && existsSync(join(location.dataDir, 'PG_VERSION')));
+  const fresh = !location.url && !(location.dataDir && holdsDatabase(location.dataDir));
   if (fresh) return openDb({ dataDir: location.dataDir, snapshot: await migratedSnapshot(place) });
   const db = await openDb(location);
   try {

@@ -104,6 +104,8 @@ export class StorageService {
       const transform = readTransform(context.url.searchParams);
       return renderImage(context, await this.publicObject(rendering[1], rendering[2]), transform);
     }
+    const bucketOnly = /^\/object\/([^/]+)\/?$/.exec(context.path);
+    if (bucketOnly && method === 'DELETE') return this.remove(context, await this.callerOf(context), bucketOnly[1]);
     const match = /^\/object\/(?:(public|authenticated)\/)?([^/]+)\/(.*)$/.exec(context.path);
     if (!match) throw storageError(404, 'not_found', 'Route not found');
     const [, access, encodedBucket, encodedName] = match;
@@ -215,6 +217,35 @@ export class StorageService {
       throw error;
     }
     sendJson(context.res, 200, { Key: `${bucket.id}/${name}`, Id: storedId });
+  }
+
+  /**
+   * Removes the named objects that the caller's select and delete policies let them remove,
+   * with their bytes; answers the ones removed, as the hosted storage does (the others are
+   * left out, not refused).
+   */
+  private async remove(context: RequestContext, caller: Caller, encodedBucket: string): Promise<void> {
+    const bucket = await this.bucket(encodedBucket);
+    let prefixes: unknown;
+    try {
+      prefixes = (JSON.parse((await context.readBody(1024 * 1024, payloadTooLarge)).toString('utf8')) as { prefixes?: unknown }).prefixes;
+    } catch {
+      throw storageError(400, 'InvalidRequest', 'The body must be JSON');
+    }
+    if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > 1000 || !prefixes.every((name) => typeof name === 'string')) {
+      throw storageError(400, 'InvalidRequest', 'prefixes must be a list of 1 to 1000 object names');
+    }
+    const names = prefixes.map((name) => objectName(encodeURIComponent(name)));
+    const removed = await this.db.transaction(async (tx) => {
+      await actAs(tx, caller);
+      const { rows } = await tx.query<{ id: string; name: string; bucket_id: string; owner: string | null; created_at: string; updated_at: string; metadata: unknown }>(
+        `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+         returning id, name, bucket_id, owner, created_at, updated_at, metadata`,
+        [bucket.id, names],
+      );
+      return rows;
+    });
+    sendJson(context.res, 200, removed);
   }
 
   private async publicObject(encodedBucket: string, encodedName: string): Promise<StoredObject> {

@@ -22,3 +22,28 @@ export function useCloseOnBrowserBack(open: boolean, onClose: () => void): void 
     };
   }, [open]);
 }
+
+/**
+ * Takes the browser's back button until released: one history entry with the same address,
+ * whose going back calls `onBack` instead of leaving the page. The release gives the entry
+ * back and resolves once the browser has, so that a navigation after it starts from the page.
+ */
+export function holdBrowserBack(onBack: () => void): () => Promise<void> {
+  window.history.pushState(window.history.state, '', window.location.href);
+  let held = true;
+  const onPopState = () => {
+    held = false;
+    window.removeEventListener('popstate', onPopState);
+    onBack();
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    if (!held) return Promise.resolve();
+    held = false;
+    return new Promise<void>((resolve) => {
+      window.addEventListener('popstate', () => resolve(), { once: true });
+      window.history.back();
+    });
+  };
+}

@@ -1,6 +1,6 @@
 // A local file read piece by piece, so that a video of hundreds of megabytes is sent
 // without ever being held in memory whole.
-import { File } from 'expo-file-system';
+import { File, FileMode } from 'expo-file-system';
 
 export interface ChunkSource {
   /** Bytes in the file. */
@@ -11,7 +11,8 @@ export interface ChunkSource {
 }
 
 export async function openFileChunks(uri: string): Promise<ChunkSource> {
-  const handle = new File(uri).open();
+  // Read only: the picked file is the user's own, never to be written.
+  const handle = new File(uri).open(FileMode.ReadOnly);
   const size = handle.size ?? 0;
   return {
     size,

@@ -1,8 +1,15 @@
-// Local files: reading one as Base64, downloading an address into the cache, deleting.
+// Local files: reading one as Base64 or as bytes, downloading an address into the cache, deleting.
 import * as FileSystem from 'expo-file-system/legacy';
 
 export async function readFileAsBase64(uri: string): Promise<string> {
   return FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 });
+}
+
+export async function readFileBytes(uri: string): Promise<Uint8Array> {
+  const binary = atob(await readFileAsBase64(uri));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
 
 /** Downloads `url` into the cache directory under `fileName`; gives the local file's address. */

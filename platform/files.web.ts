@@ -21,6 +21,10 @@ export async function readFileAsBase64(uri: string): Promise<string> {
   return blobAsBase64(await fetchBlob(uri));
 }
 
+export async function readFileBytes(uri: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetchBlob(uri)).arrayBuffer());
+}
+
 export async function downloadToCache(url: string, _fileName: string): Promise<string> {
   return URL.createObjectURL(await fetchBlob(url));
 }

@@ -1,8 +1,12 @@
 // Queries on `boats` for the catalogue.
 import { supabase } from '../services/backend';
+import { queryClient, rowsChanged } from '../services/queryCache';
 import type { ListingRow } from './listingForm';
 import { readAllRows } from './readAll';
-import type { Boat, ReadOutcome, RecordId, WriteOutcome } from './types';
+import type { Boat, ListRead, ReadOutcome, RecordId, RowRead, WriteOutcome } from './types';
+
+// Every screen's read of `boats` is kept under a key starting with this, so a write marks them all.
+const BOATS = 'boats';
 
 /** What a catalogue card draws, its cover (the backend's `cover` column) among it; the boat page reads its own row. */
 export type BoatCardRow = Pick<Boat, 'id' | 'brand' | 'model' | 'price' | 'year' | 'length'> & { cover: string | null };
@@ -21,9 +25,31 @@ export async function fetchBoatsForSale(): Promise<ReadOutcome<BoatCardRow>> {
   );
 }
 
+/** The catalogue, kept on the phone for the show hall. */
+export const boatsForSale: ListRead<BoatCardRow> = { key: [BOATS, 'for-sale'], read: fetchBoatsForSale, keptOnPhone: true };
+
+/**
+ * After a write to a boat, the screens showing boats read again (now if in view, else when they
+ * come back). Its own page, when one is kept, reads at once, so going back to it shows the new
+ * values. A failed write changed nothing, so nothing reads again.
+ */
+async function boatChanged(id: RecordId, error: WriteOutcome['error']): Promise<WriteOutcome> {
+  if (!error) {
+    void rowsChanged([BOATS]);
+    await queryClient.refetchQueries({ queryKey: boatPage.key(String(id)), exact: true });
+  }
+  return { error };
+}
+
+/** A deleted boat's page keeps what it showed until it is left; every list reads again. */
+function boatDeleted(id: RecordId): void {
+  queryClient.removeQueries({ queryKey: boatPage.key(String(id)), exact: true });
+  void rowsChanged([BOATS]);
+}
+
 export async function markBoatSold(id: RecordId): Promise<WriteOutcome> {
   const { error } = await supabase.from('boats').update({ is_sold: true }).eq('id', String(id));
-  return { error };
+  return boatChanged(id, error);
 }
 
 // Queries of the boat page, the sold archive and the listing manager.
@@ -35,15 +61,26 @@ export function boatIdFromRoute(id: string | string[] | undefined): string | nul
 }
 
 /** The one boat with that id; null when the id names none, the read fails or finds no single row. */
-export async function fetchBoat(routeId: string | string[] | undefined): Promise<Boat | null> {
+/** The one boat with that id; null when the id names none or no such row; throws when the read fails. */
+async function readBoat(routeId: string | string[] | undefined): Promise<Boat | null> {
   const id = boatIdFromRoute(routeId);
   if (id === null) return null;
-  const { data, error } = await supabase.from('boats').select('*').eq('id', id).single();
-  return error ? null : (data as Boat);
+  const { data, error } = await supabase.from('boats').select('*').eq('id', id).maybeSingle();
+  if (error) throw new Error(error.message);
+  return data as Boat | null;
+}
+
+/** The boat's page, kept on the phone for the show hall. */
+export const boatPage: RowRead<Boat> = { key: (id) => [BOATS, 'page', id], read: readBoat, keptOnPhone: true };
+
+/** For the editor, which never starts from a kept row: null also when the read fails. */
+export function fetchBoat(routeId: string | string[] | undefined): Promise<Boat | null> {
+  return readBoat(routeId).catch(() => null);
 }
 
 export async function deleteBoat(id: RecordId): Promise<WriteOutcome> {
   const { error } = await supabase.from('boats').delete().eq('id', String(id));
+  if (!error) boatDeleted(id);
   return { error };
 }
 
@@ -54,16 +91,21 @@ export function fetchSold(): Promise<ReadOutcome<Boat>> {
   );
 }
 
+export const soldBoats: ListRead<Boat> = { key: [BOATS, 'sold'], read: fetchSold };
+
 /** Every boat, sold or not, newest listing first. */
 export function fetchAllBoats(): Promise<ReadOutcome<Boat>> {
   return readAllRows<Boat>((from, to) => supabase.from('boats').select('*').order('created_at', { ascending: false }).order('id').range(from, to));
 }
 
+/** The listing manager's list: in memory only, as it writes. */
+export const allBoats: ListRead<Boat> = { key: [BOATS, 'all'], read: fetchAllBoats };
+
 export type BoatFlag = 'is_sold' | 'is_delivered';
 
 export async function updateBoatFlag(id: RecordId, flag: BoatFlag, value: boolean): Promise<WriteOutcome> {
   const { error } = await supabase.from('boats').update({ [flag]: value }).eq('id', String(id));
-  return { error };
+  return boatChanged(id, error);
 }
 
 // The listing editor's reads and writes.
@@ -77,10 +119,11 @@ export async function fetchReferenceBoats(): Promise<ReadOutcome<Pick<Boat, 'bra
 
 export async function insertBoat(row: ListingRow): Promise<WriteOutcome> {
   const { error } = await supabase.from('boats').insert([row]);
+  if (!error) void rowsChanged([BOATS]);
   return { error };
 }
 
 export async function updateBoat(id: RecordId, row: ListingRow): Promise<WriteOutcome> {
   const { error } = await supabase.from('boats').update(row).eq('id', String(id));
-  return { error };
+  return boatChanged(id, error);
 }

@@ -8,7 +8,7 @@ function stampIn(zone: string, instant: string): [string, string] {
     `const { albumTitle, deliveryDate } = require('./records/deliveries.ts');
      const now = new Date(${JSON.stringify(instant)});
      console.log(JSON.stringify([albumTitle(now), deliveryDate(now)]));`,
-    ['./services/backend.ts', './platform/files.ts', './platform/fileChunks.ts'],
+    ['./services/backend.ts', './services/queryCache.ts', './platform/files.ts', './platform/fileChunks.ts'],
   );
 }
 

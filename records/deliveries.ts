@@ -2,10 +2,14 @@
 import { readFileAsBase64 } from '../platform/files';
 import { openFileChunks } from '../platform/fileChunks';
 import { supabase } from '../services/backend';
+import { queryClient, rowsChanged } from '../services/queryCache';
 import { formatDate, formatPhotoCount } from './formats';
 import { readAllRows } from './readAll';
-import { uploadObject, uploadObjectResumable } from './storage';
-import { listOrEmpty, type Delivery, type MediaType, type ReadOutcome, type RecordId, type WriteOutcome } from './types';
+import { abandonResumable, removeObjects, uploadObject, uploadObjectResumable, type UploadOutcome } from './storage';
+import { listOrEmpty, type Delivery, type ListRead, type MediaType, type ReadOutcome, type RecordId, type RowRead, type WriteOutcome } from './types';
+
+// Both reads of `deliveries` are kept under keys starting with this, so a write marks them all.
+const DELIVERIES = 'deliveries';
 
 /** Every album, newest first (the id breaks ties so that pages do not overlap). */
 export function fetchDeliveries(): Promise<ReadOutcome<Delivery>> {
@@ -20,8 +24,16 @@ export async function fetchDelivery(id: string): Promise<Delivery | null> {
   return error ? null : (data as Delivery);
 }
 
+export const deliveryList: ListRead<Delivery> = { key: [DELIVERIES, 'list'], read: fetchDeliveries };
+export const deliveryAlbum: RowRead<Delivery> = { key: (id) => [DELIVERIES, 'album', id], read: fetchDelivery };
+
 export async function deleteDelivery(id: RecordId): Promise<WriteOutcome> {
   const { error } = await supabase.from('deliveries').delete().eq('id', String(id));
+  // The album's page keeps what it showed until it is left.
+  if (!error) {
+    queryClient.removeQueries({ queryKey: deliveryAlbum.key(String(id)), exact: true });
+    void rowsChanged([DELIVERIES]);
+  }
   return { error };
 }
 
@@ -67,6 +79,8 @@ export function deliveryContentType(kind: MediaType): string {
 }
 
 export interface NewMedium {
+  /** Tells the item apart from another pick of the same file. */
+  key: string;
   uri: string;
   caption: string;
   kind: MediaType;
@@ -80,6 +94,20 @@ export interface SaveProgress {
   fraction: number;
 }
 
+/** The largest video the bucket takes. */
+export const MAX_VIDEO_BYTES = 1024 * 1024 * 1024;
+export const VIDEO_TOO_LARGE = 'Une vidéo ne peut pas dépasser 1 Go.';
+
+/** What the saves of one album stored of each medium (by its key), kept from one press of "CRÉER" to the next. */
+export type AlbumUploads = Map<string, { name: string; address?: string; uploadUrl?: string }>;
+
+export interface AlbumSave {
+  uploads: AlbumUploads;
+  onProgress?: (progress: SaveProgress) => void;
+  /** Stops the save: the upload in flight is cancelled and no row is inserted. */
+  signal?: AbortSignal;
+}
+
 function base64ToBytes(base64: string): Uint8Array {
   const text = atob(base64);
   const bytes = new Uint8Array(text.length);
@@ -91,38 +119,64 @@ function failure(error: unknown): WriteOutcome {
   return { error: { message: error instanceof Error ? error.message : String(error) } };
 }
 
+const CANCELLED = { error: { message: 'cancelled' }, cancelled: true } as const;
+
+async function uploadVideo(medium: NewMedium, stored: { name: string; uploadUrl?: string }, save: AlbumSave, report: (fraction: number) => void) {
+  const chunks = await openFileChunks(medium.uri);
+  try {
+    // Refused before a byte is sent: the bucket would refuse it at the end.
+    if (chunks.size > MAX_VIDEO_BYTES) return { address: null, error: { message: VIDEO_TOO_LARGE } };
+    return await uploadObjectResumable('deliveries', stored.name, chunks, deliveryContentType('video'), {
+      onProgress: report,
+      uploadUrl: stored.uploadUrl,
+      onUploadUrl: (url) => {
+        stored.uploadUrl = url;
+      },
+      signal: save.signal,
+    });
+  } finally {
+    chunks.close();
+  }
+}
+
 /**
  * Uploads the media strictly one after another, then inserts the one row. Photos go whole
  * (read as Base64); videos go through the resumable protocol in chunks read from the file,
  * so a long video never sits in memory and a dropped connection resumes where it stopped.
- * Any failure stops there: what was uploaded stays in the bucket and no row is inserted.
+ * Any failure stops there and no row is inserted; what was stored stays noted in
+ * `save.uploads`, so that the next save uses it and goes on with a video begun.
  */
-export async function createDeliveryAlbum(media: readonly NewMedium[], onProgress: (progress: SaveProgress) => void = () => {}): Promise<WriteOutcome> {
+export async function createDeliveryAlbum(media: readonly NewMedium[], save: AlbumSave): Promise<WriteOutcome & { cancelled?: boolean }> {
   const images: string[] = [];
   for (const [i, medium] of media.entries()) {
-    const report = (fraction: number) => onProgress({ current: i + 1, total: media.length, fraction });
+    const report = (fraction: number) => save.onProgress?.({ current: i + 1, total: media.length, fraction });
     report(0);
-    const name = deliveryObjectName(medium.kind, Date.now(), Math.random());
-    const contentType = deliveryContentType(medium.kind);
-    let outcome;
+    if (save.signal?.aborted) return CANCELLED;
+    const earlier = save.uploads.get(medium.key);
+    if (earlier?.address) {
+      images.push(earlier.address);
+      report(1);
+      continue;
+    }
+    // A video keeps its name, so that its upload goes on; a photo goes again whole.
+    const stored = medium.kind === 'video' && earlier ? earlier : { name: deliveryObjectName(medium.kind, Date.now(), Math.random()) };
+    save.uploads.set(medium.key, stored);
+    let outcome: UploadOutcome & { cancelled?: boolean };
     try {
-      if (medium.kind === 'video') {
-        const chunks = await openFileChunks(medium.uri);
-        try {
-          outcome = await uploadObjectResumable('deliveries', name, chunks, contentType, report);
-        } finally {
-          chunks.close();
-        }
-      } else {
-        outcome = await uploadObject('deliveries', name, base64ToBytes(await readFileAsBase64(medium.uri)), contentType);
-      }
+      outcome =
+        medium.kind === 'video'
+          ? await uploadVideo(medium, stored, save, report)
+          : await uploadObject('deliveries', stored.name, base64ToBytes(await readFileAsBase64(medium.uri)), deliveryContentType('image'));
     } catch (error) {
       return failure(error);
     }
+    if (outcome.cancelled) return CANCELLED;
     if (outcome.error || !outcome.address) return { error: outcome.error ?? { message: 'Envoi impossible' } };
+    Object.assign(stored, { address: outcome.address });
     report(1);
     images.push(outcome.address);
   }
+  if (save.signal?.aborted) return CANCELLED;
   const now = new Date();
   const { error } = await supabase.from('deliveries').insert({
     title: albumTitle(now),
@@ -131,5 +185,17 @@ export async function createDeliveryAlbum(media: readonly NewMedium[], onProgres
     captions: media.map((medium) => medium.caption),
     media_types: media.map((medium) => medium.kind),
   });
+  if (!error) void rowsChanged([DELIVERIES]);
   return { error };
+}
+
+/** Removes what the album's saves stored and no album holds: its objects, and the videos begun. */
+export async function discardAlbumUploads(uploads: AlbumUploads): Promise<void> {
+  const entries = [...uploads.values()];
+  uploads.clear();
+  for (const { uploadUrl, address } of entries) if (uploadUrl && !address) await abandonResumable(uploadUrl);
+  await removeObjects(
+    'deliveries',
+    entries.flatMap(({ name, address }) => (address ? [name] : [])),
+  );
 }

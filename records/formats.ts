@@ -110,6 +110,12 @@ export function formatDate(timestamp: string | number | Date | null | undefined)
   return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
+/** hh:mm on the 24-hour clock, in the phone's time zone: "14:32". */
+export function formatClockTime(timestamp: number): string {
+  const date = new Date(timestamp);
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
 /** The count and its noun, with "s" only above 1: "0 photo", "1 photo", "2 photos". */
 export function countWithNoun(count: number, noun: string): string {
   return `${count} ${noun}${count > 1 ? 's' : ''}`;

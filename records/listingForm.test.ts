@@ -29,7 +29,7 @@ describe('publishing and saving, side by side', () => {
     ['price', '89500.5', 89500.5, 89500.5],
     ['price', '350 000', 350000, 350000],
     ['price', `1${NBSP}250${NNBSP}000 €`, 1250000, 1250000],
-    ['price', '350 000,50', 350000, 350000],
+    ['price', '350 000,50', 350000.5, 350000.5],
     // Blanks elsewhere than between digits keep their meaning.
     ['price', ' 350', 350, 350],
     ['price', '350 €', 350, 350],
@@ -38,16 +38,16 @@ describe('publishing and saving, side by side', () => {
     ['year', 'vers 2019', 'vers 2019', 'vers 2019'],
     ['length', '', null, null],
     ['length', '16.5 m', 16.5, 16.5],
-    ['length', '1,5', 1, 1],
+    ['length', '1,5', 1.5, 1.5],
     ['length', '0', 0, null],
     ['length', 'long', null, null],
-    // Digit groups are a price's only: other fields convert as typed.
+    // Digit groups are not a length's: the first group is the number.
     ['length', '16 5', 16, 16],
     ['draft', '1.2', 1.2, 1.2],
     ['draft', '0', 0, null],
     ['hours', '', null, null],
     ['hours', '12.5', 12, 12],
-    ['hours', '1 200', 1, 1],
+    ['hours', '1 200', 1200, 1200],
     ['hours', 'beaucoup', null, null],
     ['hours', '0', 0, null],
     ['engine_power', '', null, null],
@@ -98,6 +98,9 @@ describe('filling from an answer', () => {
   it.each<[unknown, string]>([
     ['25 000 €', '25000'],
     ['25.000€', '25000'],
+    ['350 000,00 €', '350000'],
+    ['Prix : 1.250.000,00 € TTC', '1250000'],
+    ['EUR 350,000', '350000'],
     ['1.250.000', '1250000'],
     ['25000.5', '25000.5'],
     ['12.5', '12.5'],
@@ -116,11 +119,13 @@ describe('filling from an answer', () => {
 });
 
 describe("a correction's comparison", () => {
-  const current = formWith({ brand: 'Azimut', model: '55', price: '25000', engine: 'In-bord', description: 'Belle' });
+  const current = formWith({ brand: 'Azimut', model: '55', price: '25000', length: '16.5', hours: '1200', draft: 'inconnu', engine: 'In-bord', description: 'Belle' });
 
   it.each<[string, Record<string, unknown>, Partial<ListingForm>, string[]]>([
     ['an equal number is no change', { price: 25000 }, {}, []],
     ['a different number is one', { price: 25000.5 }, { price: '25000.5' }, ['price']],
+    ['the same number written otherwise is no change', { price: '25 000 €', length: '16,5', hours: '1.200 h' }, {}, []],
+    ['a number against a text without one is a change', { draft: '1,2' }, { draft: '1,2' }, ['draft']],
     ['the number 0 does not count', { price: 0 }, {}, []],
     ['blanks only are ignored', { model: '   ' }, {}, []],
     ['a leading blank is a change, kept', { model: ' 55' }, { model: ' 55' }, ['model']],

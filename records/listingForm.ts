@@ -1,7 +1,7 @@
 // The listing form's twelve text fields and what becomes of them: the row a new listing
 // inserts, the row an edit saves, the form a stored row loads into, and the fields an AI
 // answer fills or corrects.
-import { leadingDecimal, leadingWhole } from './numbers';
+import { parseHours, parseMetres, parsePrice } from './numbers';
 import type { Boat, BoatFormColumns } from './types';
 import { boatImages } from './types';
 
@@ -36,17 +36,13 @@ export function isListingField(key: string): key is ListingField {
   return (LISTING_FIELDS as readonly string[]).includes(key);
 }
 
-/**
- * The price field invites digit groups ("350 000"): blanks between digits (space, no-break
- * space, narrow no-break space) are dropped so that the leading number is the whole price.
- */
-export function withoutDigitGroupBlanks(text: string): string {
-  return text.replace(/(\d)[ \u00A0\u202F]+(?=\d)/g, '$1');
-}
-
-function typedPrice(text: string): number | null {
-  return leadingDecimal(withoutDigitGroupBlanks(text));
-}
+/** How each numeric field's text becomes the number stored and compared. */
+const NUMBER_OF_FIELD: Partial<Record<ListingField, (text: string) => number | null>> = {
+  price: parsePrice,
+  length: parseMetres,
+  draft: parseMetres,
+  hours: parseHours,
+};
 
 function textOrNull(text: string): string | null {
   return text === '' ? null : text;
@@ -77,11 +73,11 @@ function textColumns(form: ListingForm) {
 export function newListingRow(form: ListingForm, images: string[]): ListingRow {
   return {
     ...textColumns(form),
-    price: unlessEmpty(form.price, typedPrice),
+    price: unlessEmpty(form.price, parsePrice),
     year: textOrNull(form.year),
-    length: unlessEmpty(form.length, leadingDecimal),
-    draft: unlessEmpty(form.draft, leadingDecimal),
-    hours: unlessEmpty(form.hours, leadingWhole),
+    length: unlessEmpty(form.length, parseMetres),
+    draft: unlessEmpty(form.draft, parseMetres),
+    hours: unlessEmpty(form.hours, parseHours),
     images: [...images],
   };
 }
@@ -90,11 +86,11 @@ export function newListingRow(form: ListingForm, images: string[]): ListingRow {
 export function editedListingRow(form: ListingForm, images: string[]): ListingRow {
   return {
     ...textColumns(form),
-    price: typedPrice(form.price) ?? 0,
+    price: parsePrice(form.price) ?? 0,
     year: form.year,
-    length: nonZeroOrNull(leadingDecimal(form.length)),
-    draft: nonZeroOrNull(leadingDecimal(form.draft)),
-    hours: nonZeroOrNull(leadingWhole(form.hours)),
+    length: nonZeroOrNull(parseMetres(form.length)),
+    draft: nonZeroOrNull(parseMetres(form.draft)),
+    hours: nonZeroOrNull(parseHours(form.hours)),
     images: [...images],
   };
 }
@@ -139,15 +135,15 @@ export function fillFromAnswer(form: ListingForm, answer: Record<string, unknown
   return filled;
 }
 
-/** Digit groups of three joined by dots ("25.000", "1.250.000") are thousands, not decimals. */
-const DOTTED_THOUSANDS = /^\d{1,3}(?:\.\d{3})+$/;
-
-/** The import's price: digits and points only, dotted thousands read as such. */
+/**
+ * The import's price as the form's text: the first number in the answer, read as a price
+ * ("Prix : 350 000,00 € TTC" → "350000"); the empty text when there is none.
+ */
 export function cleanImportedPrice(value: unknown): string {
   const text = answerText(value);
   if (!text) return '';
-  const cleaned = text.replace(/[^0-9.]/g, '');
-  return DOTTED_THOUSANDS.test(cleaned) ? cleaned.split('.').join('') : cleaned;
+  const price = parsePrice(text.slice(Math.max(0, text.search(/\d/))));
+  return price === null ? '' : String(price);
 }
 
 export const RECOGNITION_FIELDS: readonly ListingField[] = ['brand', 'model', 'year', 'length', 'engine', 'description'];
@@ -167,9 +163,21 @@ export function currentListingJson(form: ListingForm): string {
 }
 
 /**
+ * Whether the answer's text says what the field already holds: numeric fields compare the
+ * numbers they store ("16,5" and "16.5" are one length), other fields their texts exactly.
+ */
+function sameValue(field: ListingField, answer: string, current: string): boolean {
+  if (answer === current) return true;
+  const toNumber = NUMBER_OF_FIELD[field];
+  if (!toNumber) return false;
+  const [answered, held] = [toNumber(answer), toNumber(current)];
+  return answered !== null && answered === held;
+}
+
+/**
  * A correction's answer against the form: each of the twelve keys, in the answer's order,
  * whose value counts (a non-empty text or a number other than 0, not blank once trimmed)
- * and differs from the field's text exactly, replaces the field untrimmed.
+ * and differs from the field's value, replaces the field untrimmed.
  */
 export function applyCorrection(form: ListingForm, answer: Record<string, unknown>): { form: ListingForm; changed: ListingField[] } {
   const corrected = { ...form };
@@ -178,7 +186,7 @@ export function applyCorrection(form: ListingForm, answer: Record<string, unknow
     if (!isListingField(key)) continue;
     if (value === 0) continue;
     const text = answerText(value);
-    if (text === null || text.trim() === '' || text === form[key]) continue;
+    if (text === null || text.trim() === '' || sameValue(key, text, form[key])) continue;
     corrected[key] = text;
     changed.push(key);
   }

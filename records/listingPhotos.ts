@@ -1,6 +1,6 @@
 // Photos of a listing uploaded to the bucket `boats` as picked, under names that are new.
-import { readFileAsBase64 } from '../platform/files';
-import { uploadObject } from './storage';
+import { readFileBytes } from '../platform/files';
+import { objectNameOf, removeObjects, uploadObject } from './storage';
 
 /**
  * A new listing's photo: the time in milliseconds and ".jpg". A second photo of the same
@@ -18,32 +18,47 @@ export function addedPhotoName(nowMs: number, random: number = Math.random()): s
   return `${nowMs}-${random.toString(36).slice(2)}.jpg`;
 }
 
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** Uploads the local photo's bytes unchanged; gives its public address or throws the backend's error. */
 export async function uploadListingPhoto(localUri: string, name: string): Promise<string> {
-  const bytes = base64ToBytes(await readFileAsBase64(localUri));
+  const bytes = await readFileBytes(localUri);
   const { address, error } = await uploadObject('boats', name, bytes, 'image/jpeg');
   if (error || !address) throw new Error(error?.message ?? 'upload failed');
   return address;
 }
 
+export interface BatchUpload {
+  /** Stops the batch after the photo being sent. */
+  signal?: AbortSignal;
+  /** Each photo as soon as it is stored, even when the batch fails later. */
+  onStored?: (address: string) => void;
+}
+
 /**
  * Uploads a batch one photo after another, in order. The first failure stops the batch and
- * is thrown; the photos uploaded before it stay in the bucket, referenced by nothing.
+ * is thrown, as does a stop through `signal`; the photos uploaded before stay in the bucket.
  */
-export async function uploadPhotoBatch(localUris: string[], nameFor: (takenInBatch: ReadonlySet<string>) => string): Promise<string[]> {
+export async function uploadPhotoBatch(
+  localUris: string[],
+  nameFor: (takenInBatch: ReadonlySet<string>) => string,
+  { signal, onStored }: BatchUpload = {},
+): Promise<string[]> {
   const taken = new Set<string>();
   const addresses: string[] = [];
   for (const uri of localUris) {
+    signal?.throwIfAborted();
     const name = nameFor(taken);
     taken.add(name);
-    addresses.push(await uploadListingPhoto(uri, name));
+    const address = await uploadListingPhoto(uri, name);
+    onStored?.(address);
+    addresses.push(address);
   }
   return addresses;
+}
+
+/** Removes photos stored for a listing that was never written; a listed one stays. */
+export async function discardListingPhotos(addresses: readonly string[]): Promise<void> {
+  await removeObjects(
+    'boats',
+    addresses.flatMap((address) => objectNameOf('boats', address) ?? []),
+  );
 }

@@ -20,7 +20,10 @@ const SHEET_WIDTH_PX = 794;
 const HERO_HEIGHT_PX = 240;
 const GRID_CELL_WIDTH_PX = 248;
 const GRID_CELL_HEIGHT_PX = 90;
-/** Paper is read closer than a screen: photos are asked for at twice the size they are laid out at. */
+/**
+ * Paper is read closer than a screen: photos are asked for at twice the size they are laid
+ * out at, as copies that cover that size, since the sheet crops them to fill their boxes.
+ */
 const PRINT_SCALE = 2;
 
 export const SHEET_FOOTER_NOTICE = 'Document non contractuel — Non-contractual document';
@@ -33,7 +36,7 @@ export function escapeHtml(text: string): string {
 }
 
 function printedPhoto(address: string, width: number, height: number): string {
-  return escapeHtml(photoAddress(address, { width: width * PRINT_SCALE, height: height * PRINT_SCALE }));
+  return escapeHtml(photoAddress(address, { width: width * PRINT_SCALE, height: height * PRINT_SCALE, fit: 'cover' }));
 }
 
 function sectionHeading(title: string): string {

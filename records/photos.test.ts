@@ -1,6 +1,6 @@
 import { supabase } from '../services/backend';
 import { settings } from '../services/settings';
-import { photoAddress, type PhotoBox, type PhotoScreen } from './photos';
+import { copyAddress, photoAddress, type PhotoBox, type PhotoScreen } from './photos';
 
 const BACKEND = settings.backendUrl;
 const PHONE: PhotoScreen = { pixelRatio: 2.625, backendUrl: BACKEND, resizing: true };
@@ -28,4 +28,16 @@ test.each<[string, string, PhotoBox, PhotoScreen, string]>([
   ['a blob address', 'blob:http://localhost:8081/6c1f', CARD, PHONE, 'blob:http://localhost:8081/6c1f'],
 ])('%s', (_case, address, box, screen, expected) => {
   expect(photoAddress(address, box, screen)).toBe(expected);
+});
+
+describe('a copy of one exact size', () => {
+  const AI_SIZE: PhotoBox = { width: 1600, height: 1600 };
+  test.each<[string, string, PhotoScreen, string]>([
+    // Not rounded up to a step: the copy is asked for at the size given.
+    ['own storage', stored('a.jpg'), PHONE, resized('a.jpg', 1600, 1600)],
+    ['resizing switched off: the original', stored('a.jpg'), { ...PHONE, resizing: false }, stored('a.jpg')],
+    ['another host: as it is', 'https://photos.example/boats/a.jpg', PHONE, 'https://photos.example/boats/a.jpg'],
+  ])('%s', (_case, address, screen, expected) => {
+    expect(copyAddress(address, AI_SIZE, screen)).toBe(expected);
+  });
 });

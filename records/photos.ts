@@ -41,13 +41,21 @@ function copySize(box: PhotoBox, pixelRatio: number): { width: number; height: n
 }
 
 export function photoAddress(storedAddress: string, box: PhotoBox, screen: PhotoScreen = builtScreen(1)): string {
+  return copyAddress(storedAddress, { ...copySize(box, screen.pixelRatio), fit: box.fit }, screen);
+}
+
+/**
+ * The address of a copy of exactly `size` pixels, for a use that needs one size rather than
+ * a box on screen (the photos sent to the AI service); the stored address where our storage
+ * does not resize.
+ */
+export function copyAddress(storedAddress: string, size: PhotoBox, screen: PhotoScreen = builtScreen(1)): string {
   const publicPrefix = `${screen.backendUrl}/storage/v1/object/public/`;
   if (!screen.resizing || !storedAddress.startsWith(publicPrefix)) return storedAddress;
   const objectPath = storedAddress.slice(publicPrefix.length);
   // A bucket and a name, nothing after: an address with a query or a fragment is not one we stored.
   if (!/^[^/?#]+\/[^?#]+$/.test(objectPath)) return storedAddress;
-  const size = copySize(box, screen.pixelRatio);
   // The same query, in the same order, as the backend client's getPublicUrl(path, { transform }).
-  const query = new URLSearchParams({ width: String(size.width), height: String(size.height), resize: box.fit ?? 'contain' });
+  const query = new URLSearchParams({ width: String(size.width), height: String(size.height), resize: size.fit ?? 'contain' });
   return `${screen.backendUrl}/storage/v1/render/image/public/${objectPath}?${query}`;
 }

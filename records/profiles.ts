@@ -8,10 +8,18 @@ export async function countAccessRequests(): Promise<number> {
   return error || count === null ? 0 : count;
 }
 
+export type Approval = 'approved' | 'not-approved' | 'unknown';
+
+/** What the account's own row says; a missing row is not approved, a failed read unknown. */
+export async function readApproval(userId: string): Promise<Approval> {
+  const { data, error } = await supabase.from('profiles').select('approved').eq('id', userId).maybeSingle();
+  if (error) return 'unknown';
+  return data?.approved === true ? 'approved' : 'not-approved';
+}
+
 /** Whether the account's own row says approved; a missing row or a failed read says no. */
 export async function isProfileApproved(userId: string): Promise<boolean> {
-  const { data, error } = await supabase.from('profiles').select('approved').eq('id', userId).single();
-  return !error && data?.approved === true;
+  return (await readApproval(userId)) === 'approved';
 }
 
 /** Every request for access, whole rows, in the backend's order. */

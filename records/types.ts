@@ -51,6 +51,21 @@ export interface ReadOutcome<Row> extends WriteOutcome {
   data: Row[] | null;
 }
 
+/** A list the screens read whole, kept in the query cache under `key`; the keys of one table share their first entry. */
+export interface ListRead<Row> {
+  key: readonly unknown[];
+  read: () => Promise<ReadOutcome<Row>>;
+  /** Kept on the phone too, for a start or a show hall without network. */
+  keptOnPhone?: boolean;
+}
+
+/** One row the screens read by the id in their address; `read` answers null for no such row and throws when it cannot read. */
+export interface RowRead<Row> {
+  key: (id: string) => readonly unknown[];
+  read: (id: string) => Promise<Row | null>;
+  keptOnPhone?: boolean;
+}
+
 export type MediaType = 'image' | 'video';
 
 export interface Delivery {

@@ -1,13 +1,19 @@
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { AuthProvider } from '../auth/auth';
 import { AppShell } from '../components/AppShell';
 import { LanguageProvider } from '../i18n';
+import { useState } from 'react';
+import { makePersistOptions, queryClient, restoredRowsAreStale } from '../services/queryCache';
 
 export default function RootLayout() {
+  const [persistOptions] = useState(makePersistOptions);
   return (
-    <AuthProvider>
-      <LanguageProvider>
-        <AppShell />
-      </LanguageProvider>
-    </AuthProvider>
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={restoredRowsAreStale}>
+      <AuthProvider>
+        <LanguageProvider>
+          <AppShell />
+        </LanguageProvider>
+      </AuthProvider>
+    </PersistQueryClientProvider>
   );
 }

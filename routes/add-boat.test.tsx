@@ -6,11 +6,13 @@ import { dismissAlert, frontAlert } from '../platform/alertQueue';
 import { pickDocument } from '../platform/documentPicker';
 import { pickFromLibrary, type PickedMedium } from '../platform/mediaLibrary';
 import { supabase } from '../services/backend';
+import { referencePhotoAddress } from '../services/listingAi';
 import { importParts, knownBoatsLine, recognitionParts, referenceParts, type ReferenceRow } from '../services/listingPrompts';
 import { startScriptedAiServer, type ScriptedAiServer } from '../test-support/ai-server';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
-import { closeAlerts, expectAlert, field, press, scriptedAi, sentParts } from '../test-support/listingScreens';
+import { closeAlerts, expectAlert, field, holdNextPhotoRead, press, scriptedAi, sentParts } from '../test-support/listingScreens';
 import { documentFile, photoFile } from '../test-support/nodeFiles';
+import { docxOf, legacyDocBytes } from '../test-support/wordDocuments';
 import RootLayout from './_layout';
 import AddBoat from './add-boat';
 
@@ -26,6 +28,7 @@ const PASSWORD = 'add-boat-test-password';
 const service = () => serviceClient(backendFromEnv());
 const pick = jest.mocked(pickFromLibrary);
 const pickDoc = jest.mocked(pickDocument);
+const files = jest.requireMock('../platform/files') as { readFileBytes(uri: string): Promise<Uint8Array> };
 
 let ai: ScriptedAiServer;
 const photos: string[] = [];
@@ -67,7 +70,11 @@ async function catalogue(boats: { brand: string; model: string | null; sold?: bo
       const { error } = await service().storage.from('boats').upload(name, readFileSync(path), { contentType: 'image/jpeg' });
       if (error) throw new Error(error.message);
       images = [service().storage.from('boats').getPublicUrl(name).data.publicUrl];
-      coverBytes = base64(path);
+      // What recognition fetches is the storage's copy at the AI's size, not the original.
+      const copy = await fetch(referencePhotoAddress(images[0]));
+      if (!copy.ok) throw new Error(`no resized copy: HTTP ${copy.status}`);
+      coverBytes = Buffer.from(await copy.arrayBuffer()).toString('base64');
+      if (coverBytes === base64(path)) throw new Error('the resized copy is the original');
     } else if (boat.cover === 'missing') {
       images = [service().storage.from('boats').getPublicUrl(`gone-${coverCount++}.jpg`).data.publicUrl];
     }
@@ -229,11 +236,11 @@ test('AI import: the guard, the document after six photos, the price cleaned, th
   expect(screen.getAllByTestId('listing-photo')).toHaveLength(9);
 });
 
-test('AI import of a document alone, of a Word file, and of one over the limit, refused before it is read', async () => {
+test('AI import of a Word document alone, sent as its text, of a legacy .doc, refused, and of one over the limit, refused before it is read', async () => {
   const rows = await catalogue([{ brand: 'Aurel', model: 'Sirocco 52' }]);
   await openForm();
   await press(screen.getByRole('button', { name: 'Import IA' }));
-  const word = documentFile('fiche.docx', 'PK word');
+  const word = documentFile('fiche.docx', Buffer.from(docxOf(['Fiche du bateau', 'Port : Split'])));
   pickDoc.mockResolvedValueOnce({ name: 'fiche.docx', uri: word, mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' });
   await press(screen.getByText('Importer un PDF / Word (infos bateau)'));
   await waitForBackend(() => expect(screen.getByRole('button', { name: "Analyser avec l'IA" })).toBeEnabled());
@@ -241,19 +248,29 @@ test('AI import of a document alone, of a Word file, and of one over the limit, 
   ai.script({ text: '{"price":"€","location":"Split"}' });
   await press(screen.getByRole('button', { name: "Analyser avec l'IA" }));
   await waitForBackend(() => expect(field('location').props.value).toBe('Split'));
+  // The Word file goes as its text, where the document would stand.
   expect(sentParts(ai)).toEqual(
     importParts({ parts: referenceParts('Aurel Sirocco 52', rows[0].coverBytes!), knownBoatsLine: knownBoatsLine(rows) }, [], {
-      data: base64(word),
-      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      text: 'Fiche du bateau\nPort : Split',
     }),
   );
   expect(field('price').props.value).toBe('');
 
+  // A legacy .doc cannot be read: its own alert, and nothing is sent.
+  const legacy = documentFile('ancienne-fiche.doc', Buffer.from(legacyDocBytes()));
+  pickDoc.mockResolvedValueOnce({ name: 'ancienne-fiche.doc', uri: legacy, mimeType: 'application/msword' });
+  await press(screen.getByText('Document : fiche.docx'));
+  await waitForBackend(() => expect(screen.getByText('Document : ancienne-fiche.doc')).toBeOnTheScreen());
+  await press(screen.getByRole('button', { name: "Analyser avec l'IA" }));
+  await expectAlert('Format non pris en charge', 'Enregistrez ce document Word en PDF ou en .docx, puis réessayez.');
+  expect(ai.requests).toHaveLength(1);
+  expect(screen.getByRole('button', { name: "Analyser avec l'IA" })).toBeEnabled();
+
   // The picker cancelled: the earlier document stays.
   pickDoc.mockResolvedValueOnce(null);
-  await press(screen.getByText('Document : fiche.docx'));
+  await press(screen.getByText('Document : ancienne-fiche.doc'));
   pickDoc.mockResolvedValueOnce({ name: 'gros.pdf', uri: '/nowhere/gros.pdf', size: 18874369 });
-  await press(screen.getByText('Document : fiche.docx'));
+  await press(screen.getByText('Document : ancienne-fiche.doc'));
   await waitForBackend(() => expect(screen.getByText('Document : gros.pdf')).toBeOnTheScreen());
   await press(screen.getByRole('button', { name: "Analyser avec l'IA" }));
   await expectAlert('Erreur IA', 'Document trop volumineux (max ~18 Mo).');
@@ -315,4 +332,46 @@ test('a photo that cannot be read stops its upload and the recognition, each und
   expect(ai.requests).toHaveLength(0);
   expect(field('brand').props.value).toBe('Typed');
   expect(screen.queryAllByTestId('listing-photo')).toHaveLength(0);
+});
+
+describe('publishing while photos upload', () => {
+  async function formWithABatchHeld(second: string[]) {
+    const router = await openForm();
+    await press(screen.getByRole('button', { name: 'Import IA' }));
+    fireEvent.changeText(field('brand'), 'Aurel');
+    fireEvent.changeText(field('model'), 'Sirocco 52');
+    await pickPhotos(photos.slice(0, 1));
+    await waitForBackend(() => expect(screen.getAllByTestId('listing-photo')).toHaveLength(1));
+    const batch = holdNextPhotoRead(files);
+    await pickPhotos(second);
+    await waitForBackend(() => expect(batch.reached()).toBe(true));
+    await press(screen.getByRole('button', { name: 'PUBLISH' }));
+    expect(screen.getByRole('button', { name: 'PUBLISH' })).toBeDisabled();
+    return { router, release: batch.release };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('waits for the batch in flight, then publishes every photo in order', async () => {
+    const { router, release } = await formWithABatchHeld(photos.slice(1, 3));
+    expect((await service().from('boats').select('id')).data).toEqual([]);
+    release();
+    await expectAlert('Success');
+    await waitForBackend(() => expect(router.getPathname()).toBe('/'));
+    const { data } = await service().from('boats').select('images').eq('model', 'Sirocco 52');
+    const images = data![0].images as string[];
+    expect(images).toHaveLength(3);
+    for (const [i, address] of images.entries()) expect(Buffer.from(await (await fetch(address)).arrayBuffer()).equals(readFileSync(photos[i]))).toBe(true);
+  });
+
+  test('a batch in flight that fails shows its alert and nothing is published', async () => {
+    const { router, release } = await formWithABatchHeld([photos[1], '/nowhere/photo.jpg']);
+    release();
+    await expectAlert('Erreur upload', expect.stringMatching(/ENOENT/));
+    expect(frontAlert()).toBeUndefined();
+    expect((await service().from('boats').select('id')).data).toEqual([]);
+    expect(router.getPathname()).toBe('/add-boat');
+    expect(screen.getByRole('button', { name: 'PUBLISH' })).toBeEnabled();
+    expect(screen.getAllByTestId('listing-photo')).toHaveLength(1);
+  });
 });

@@ -3,6 +3,10 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AddTile, CornerButton, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../components/ListingEditor';
 import { BusyButton } from '../components/BusyButton';
+import { pickOrExplain } from '../components/pickOrExplain';
+import { useGoBack } from '../components/useGoBack';
+import { usePhotoBatches } from '../components/usePhotoBatches';
+import { useSaveGuard } from '../components/useSaveGuard';
 import { Icon, type IconName } from '../components/Icon';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
@@ -19,7 +23,7 @@ import {
   type ListingField,
   type ListingForm,
 } from '../records/listingForm';
-import { newListingPhotoName, uploadPhotoBatch } from '../records/listingPhotos';
+import { newListingPhotoName } from '../records/listingPhotos';
 import { DOCUMENT_TYPES, importListing, recognizeBoat } from '../services/listingAi';
 import { COLORS } from '../theme/colors';
 import { Spinner } from '../components/Spinner';
@@ -36,18 +40,37 @@ function messageOf(cause: unknown): string {
 export default function AddBoat() {
   const { t } = useLanguage();
   const router = useRouter();
+  const goBack = useGoBack();
   useDocumentTitle(t('new_listing'));
   const [form, setForm] = useState<ListingForm>(emptyListingForm);
-  const [images, setImages] = useState<string[]>([]);
+  // Publishing goes on after the batches in flight, with the form and photos as they are then.
+  const currentForm = useRef(form);
+  currentForm.current = form;
+  const [images, setImagesState] = useState<string[]>([]);
+  const currentImages = useRef(images);
   // Read by the analyses when they start, so it lives in a ref beside its drawn copy.
   const localPhotos = useRef<string[]>([]);
   const [mode, setMode] = useState<Mode>('manual');
   const [pickedDocument, setPickedDocument] = useState<PickedDocument | null>(null);
-  const [uploadingBatches, setUploadingBatches] = useState(0);
+  const batches = usePhotoBatches();
   const [analysing, setAnalysing] = useState(false);
   const [importing, setImporting] = useState(false);
   const [saving, setSaving] = useState(false);
   const [localPhotoCount, setLocalPhotoCount] = useState(0);
+  const publishing = useRef<AbortController | null>(null);
+  const guard = useSaveGuard(
+    saving,
+    () => {
+      publishing.current?.abort();
+      batches.stop();
+    },
+    goBack,
+  );
+
+  function setImages(update: (current: string[]) => string[]): void {
+    currentImages.current = update(currentImages.current);
+    setImagesState(currentImages.current);
+  }
 
   function setLocalPhotos(next: string[]): void {
     localPhotos.current = next;
@@ -56,28 +79,24 @@ export default function AddBoat() {
 
   const setField = (field: ListingField, text: string) => setForm((current) => ({ ...current, [field]: text }));
 
-  async function uploadToSupabase(localUris: string[]): Promise<string[]> {
-    return uploadPhotoBatch(localUris, (taken) => newListingPhotoName(Date.now(), taken));
+  async function uploadToSupabase(localUris: string[], accept: (addresses: string[]) => void): Promise<void> {
+    await batches.upload(localUris, (taken) => newListingPhotoName(Date.now(), taken), accept);
   }
 
   async function handlePickImages(autoAnalyze: boolean): Promise<void> {
-    const picked = await pickFromLibrary({ kinds: 'images', limit: 15, quality: 0.7 });
+    const picked = await pickOrExplain(() => pickFromLibrary({ kinds: 'images', limit: 15, quality: 0.7 }), []);
     if (picked.length === 0) return;
     const batch = picked.map((photo) => photo.uri);
     const firstPhotos = localPhotos.current.length === 0;
     setLocalPhotos([...localPhotos.current, ...batch]);
     if (autoAnalyze && firstPhotos) setTimeout(() => void analyzeWithAI(batch), ANALYSIS_DELAY_MS);
 
-    setUploadingBatches((count) => count + 1);
     try {
-      const addresses = await uploadToSupabase(batch);
-      setImages((current) => [...current, ...addresses]);
+      await uploadToSupabase(batch, (addresses) => setImages((current) => [...current, ...addresses]));
     } catch (cause) {
       // The batch never reaches the strip, so its photos leave the local list too.
       setLocalPhotos(localPhotos.current.filter((uri) => !batch.includes(uri)));
-      showAlert('Erreur upload', messageOf(cause));
-    } finally {
-      setUploadingBatches((count) => count - 1);
+      if (guard.isOnScreen()) showAlert('Erreur upload', messageOf(cause));
     }
   }
 
@@ -96,7 +115,7 @@ export default function AddBoat() {
   }
 
   async function handlePickImportDocument(): Promise<void> {
-    const picked = await pickDocument(DOCUMENT_TYPES);
+    const picked = await pickOrExplain(() => pickDocument(DOCUMENT_TYPES), null);
     if (picked) setPickedDocument(picked);
   }
 
@@ -111,20 +130,48 @@ export default function AddBoat() {
     setImporting(false);
   }
 
+  function showRequiredFields(): void {
+    showAlert(t('error'), `${t('brand_label')}, ${t('model_label')} et au moins une photo sont obligatoires.`);
+  }
+
+  /**
+   * Publishes once the batches in flight have ended, with every photo that arrived; a batch
+   * that failed has said so and nothing is published. Given up by leaving, it writes nothing
+   * and removes the photos the visit stored.
+   */
   async function handleSave(): Promise<void> {
-    if (!form.brand || !form.model || images.length === 0) {
-      showAlert(t('error'), `${t('brand_label')}, ${t('model_label')} et au moins une photo sont obligatoires.`);
+    if (saving) return;
+    if (!form.brand || !form.model || (images.length === 0 && batches.inFlight === 0)) {
+      showRequiredFields();
       return;
     }
     setSaving(true);
-    const { error } = await insertBoat(newListingRow(form, images));
+    const controller = new AbortController();
+    publishing.current = controller;
+    const finish = async (): Promise<boolean> => {
+      if (!controller.signal.aborted) return false;
+      await batches.discard();
+      return true;
+    };
+    const complete = await batches.settled();
+    if (await finish()) return;
+    if (!complete || currentImages.current.length === 0) {
+      setSaving(false);
+      if (complete) showRequiredFields();
+      return;
+    }
+    const { error } = await insertBoat(newListingRow(currentForm.current, currentImages.current));
+    publishing.current = null;
+    // Written all the same when the visitor left during the insert: the photos stay with it.
+    if (error && (await finish())) return;
     setSaving(false);
+    if (!guard.isOnScreen()) return;
     if (error) {
       showAlert(t('error'), error.message);
       return;
     }
     showAlert(t('success'));
-    router.replace('/');
+    guard.leave(() => router.replace('/'));
   }
 
   const identity: FieldEntry[] = [
@@ -152,7 +199,7 @@ export default function AddBoat() {
         title={t('new_listing')}
         actionLabel={t('publish')}
         busy={saving}
-        onClose={() => router.back()}
+        onClose={goBack}
         onAction={() => void handleSave()}
       />
       <ScrollView contentContainerStyle={editorStyles.content} keyboardShouldPersistTaps="handled">
@@ -168,7 +215,7 @@ export default function AddBoat() {
               <CornerButton icon="close" iconSize={16} label={`Retirer la photo ${position + 1}`} onPress={() => removeImage(position)} />
             </Thumbnail>
           ))}
-          <AddTile label={t('add_photos')} busy={uploadingBatches > 0} onPress={() => void handlePickImages(mode === 'manual')} />
+          <AddTile label={t('add_photos')} busy={batches.inFlight > 0} onPress={() => void handlePickImages(mode === 'manual')} />
         </ScrollView>
 
         {mode === 'manual' && analysing ? (

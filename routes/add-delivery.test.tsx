@@ -1,14 +1,19 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router as appRouter } from 'expo-router';
 import { mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import path from 'path';
 import { Text } from 'react-native';
 import { backendCall, waitForBackend } from '../components/testing';
+import { frontAlert } from '../platform/alertQueue';
+import type { ChunkSource } from '../platform/fileChunks';
 import type { PickedMedium } from '../platform/mediaLibrary';
 import * as storage from '../records/storage';
 import { RESUMABLE_CHUNK_BYTES } from '../services/resumableUpload';
 import { supabase } from '../services/backend';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
+import { openNodeFileChunks } from '../test-support/fileChunks';
+import { closeAlerts, expectAlert } from '../test-support/listingScreens';
 import RootLayout from './_layout';
 import AddDelivery from './add-delivery';
 
@@ -24,13 +29,17 @@ jest.mock('../platform/fileChunks', () => ({
   openFileChunks: (uri: string) => jest.requireActual('../test-support/fileChunks').openNodeFileChunks(uri),
 }));
 const { pickFromLibrary } = jest.requireMock('../platform/mediaLibrary') as { pickFromLibrary: jest.Mock };
+const fileChunks = jest.requireMock('../platform/fileChunks') as { openFileChunks: (uri: string) => Promise<ChunkSource> };
 
 const routes = {
   _layout: RootLayout,
   'add-delivery': AddDelivery,
+  index: () => <Text>catalogue</Text>,
   deliveries: () => <Text>albums list</Text>,
   login: () => <Text>login screen</Text>,
 };
+
+jest.setTimeout(60_000);
 
 const CLIENT = 'album-maker@velmora.test';
 const PASSWORD = 'album-maker-password';
@@ -190,4 +199,118 @@ test('an album of one video: sent in chunks through the resumable upload, stored
   expect(stored.headers.get('content-type')).toBe('video/mp4');
   // Compared as buffers: an element-wise comparison of megabytes takes far too long.
   expect(Buffer.from(await stored.arrayBuffer()).equals(clip)).toBe(true);
+});
+
+/** A clip larger than one chunk, so that its upload takes more than one request. */
+function clipBytes(): Buffer {
+  const clip = Buffer.alloc(RESUMABLE_CHUNK_BYTES + 4321);
+  for (let i = 0; i < clip.length; i++) clip[i] = (i * 31) % 251;
+  return clip;
+}
+
+/** The next video opened is read through `read`, which sees the file's own reading. */
+function nextVideoReadThrough(read: (start: number, end: number, fileRead: ChunkSource['read']) => Promise<Uint8Array | Blob>): void {
+  jest.spyOn(fileChunks, 'openFileChunks').mockImplementationOnce(async (uri) => {
+    const file = await openNodeFileChunks(uri);
+    return { ...file, read: (start, end) => read(start, end, file.read) };
+  });
+}
+
+async function openFormOverTheList() {
+  const router = renderRouter(routes, { initialUrl: '/deliveries' });
+  await waitForBackend(() => expect(screen.getByText('albums list')).toBeOnTheScreen());
+  await backendCall(async () => appRouter.push('/add-delivery'));
+  await waitForBackend(() => expect(screen.getByText('NOUVELLE LIVRAISON')).toBeOnTheScreen());
+  return router;
+}
+
+test('a second "CRÉER" after a failure goes on with the video begun and does not send the stored photo again', async () => {
+  const router = await openForm();
+  const uploads = recordUploads();
+  const clip = clipBytes();
+  await pick([pickedFile('arrivee.jpg', JPEG, 'image'), pickedFile('clip.mov', clip, 'video')]);
+  // The first chunk goes, then the file cannot be read any more.
+  nextVideoReadThrough(async (start, end, read) => {
+    if (start > 0) throw new Error('lecture interrompue');
+    return read(start, end);
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'CRÉER' }));
+  await expectAlert('Erreur', 'lecture interrompue');
+  expect(await rows()).toHaveLength(0);
+
+  const reads: number[] = [];
+  nextVideoReadThrough(async (start, end, read) => {
+    reads.push(start);
+    return read(start, end);
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'CRÉER' }));
+  await waitForBackend(() => expect(router.getPathname()).toBe('/deliveries'), 30_000);
+  // Only what the storage did not hold yet was read.
+  expect(reads).toEqual([RESUMABLE_CHUNK_BYTES]);
+  expect(storage.uploadObject).toHaveBeenCalledTimes(1);
+  const [album] = await rows();
+  expect(album.images).toEqual(uploads);
+  expect(Buffer.from(await (await fetch(album.images[1])).arrayBuffer()).equals(clip)).toBe(true);
+});
+
+/** Opens the form over the list, picks a photo and a clip, and presses "CRÉER": the clip is held until `release`. */
+async function saveHeldAtTheClip() {
+  const router = await openFormOverTheList();
+  const uploads = recordUploads();
+  await pick([pickedFile('ponton.jpg', JPEG, 'image'), pickedFile('clip.mov', clipBytes(), 'video')]);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let reached = false;
+  nextVideoReadThrough(async (start, end, read) => {
+    reached = true;
+    await held;
+    return read(start, end);
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'CRÉER' }));
+  await waitForBackend(() => expect(reached).toBe(true), 30_000);
+  expect(uploads).toHaveLength(1);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+  await waitForBackend(() => expect(frontAlert()).toMatchObject({ title: 'Enregistrement en cours', message: "Quitter arrêtera l'enregistrement." }));
+  expect(frontAlert()?.buttons.map((button) => [button.text, button.style])).toEqual([
+    ['Rester', 'cancel'],
+    ['Quitter', 'destructive'],
+  ]);
+  return { router, uploads, release };
+}
+
+test('leaving while the album saves asks first; "Rester" keeps the screen and the save goes on to the list', async () => {
+  const { router, release } = await saveHeldAtTheClip();
+  await act(async () => fireEvent.press(screen.getByText('Rester')));
+  expect(router.getPathname()).toBe('/add-delivery');
+  expect(screen.getByLabelText('Envoi en cours')).toBeOnTheScreen();
+  release();
+  await waitForBackend(() => expect(router.getPathname()).toBe('/deliveries'), 30_000);
+  const [album] = await rows();
+  expect(album.media_types).toEqual(['image', 'video']);
+});
+
+test('"Quitter" closes the screen at once, cancels the clip, writes no row, removes the photo stored and says nothing after', async () => {
+  const { router, uploads, release } = await saveHeldAtTheClip();
+  await act(async () => fireEvent.press(screen.getByText('Quitter')));
+  await waitForBackend(() => expect(router.getPathname()).toBe('/deliveries'));
+  release();
+  await waitForBackend(async () => expect((await fetch(uploads[0])).status).toBe(404), 30_000);
+  expect(await rows()).toHaveLength(0);
+  expect(frontAlert()).toBeUndefined();
+  expect(screen.getByText('albums list')).toBeOnTheScreen();
+});
+
+test('a failing picker says "Erreur" with its message; a video over 1 GB is refused at the pick and the rest is kept', async () => {
+  await openForm();
+  pickFromLibrary.mockRejectedValueOnce(new Error('Un autre sélecteur est déjà ouvert.'));
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter photos / vidéos' }));
+  await expectAlert('Erreur', 'Un autre sélecteur est déjà ouvert.');
+
+  const photo = pickedFile('pont.jpg', JPEG, 'image');
+  mockPicks.push([photo, { uri: path.join(folder, 'long.mov'), kind: 'video', width: 1920, height: 1080, fileSize: 1024 ** 3 + 1, fileName: 'long.mov' }]);
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter photos / vidéos' }));
+  await expectAlert('Vidéo trop volumineuse', 'Une vidéo ne peut pas dépasser 1 Go. Non ajoutée : long.mov.');
+  expect(screen.getAllByTestId('medium-block')).toHaveLength(1);
+  expect(screen.queryByText('Vidéo')).toBeNull();
 });

@@ -1,13 +1,24 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../components/Icon';
 import { MediaThumbnail } from '../components/MediaThumbnail';
+import { pickOrExplain } from '../components/pickOrExplain';
 import { HeaderButton, HEADER_BUTTON_SIZE, ScreenHeader } from '../components/ScreenHeader';
+import { useGoBack } from '../components/useGoBack';
+import { useSaveGuard } from '../components/useSaveGuard';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { pickFromLibrary } from '../platform/mediaLibrary';
-import { createDeliveryAlbum, type NewMedium, type SaveProgress } from '../records/deliveries';
+import {
+  createDeliveryAlbum,
+  discardAlbumUploads,
+  MAX_VIDEO_BYTES,
+  VIDEO_TOO_LARGE,
+  type AlbumUploads,
+  type NewMedium,
+  type SaveProgress,
+} from '../records/deliveries';
 import { COLORS } from '../theme/colors';
 import { Spinner } from '../components/Spinner';
 
@@ -18,17 +29,34 @@ function progressText({ current, total, fraction }: SaveProgress): string {
   return `${current} / ${total} · ${Math.floor(fraction * 100)} %`;
 }
 
+let lastMediumKey = 0;
+
 export default function AddDelivery() {
   useDocumentTitle('Nouvelle livraison');
   const router = useRouter();
+  const goBack = useGoBack();
   const [media, setMedia] = useState<NewMedium[]>([]);
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<SaveProgress | null>(null);
+  // What earlier presses of "CRÉER" stored, so that the next one goes on from there.
+  const uploads = useRef<AlbumUploads>(new Map());
+  const running = useRef<AbortController | null>(null);
+  const guard = useSaveGuard(busy, () => cancelSave(), goBack);
+
+  function cancelSave(): void {
+    running.current?.abort();
+  }
 
   const pickMedia = useCallback(async () => {
-    const picked = await pickFromLibrary({ kinds: 'images-and-videos', limit: 15, quality: 0.6, videoMaxDurationSeconds: 120 });
-    if (picked.length === 0) return;
-    setMedia((listed) => [...listed, ...picked.map((item) => ({ uri: item.uri, caption: '', kind: item.kind }))]);
+    const picked = await pickOrExplain(
+      () => pickFromLibrary({ kinds: 'images-and-videos', limit: 15, quality: 0.6, videoMaxDurationSeconds: 120 }),
+      [],
+    );
+    const tooLarge = picked.filter((item) => item.kind === 'video' && (item.fileSize ?? 0) > MAX_VIDEO_BYTES);
+    if (tooLarge.length > 0) showAlert('Vidéo trop volumineuse', `${VIDEO_TOO_LARGE} Non ajoutée : ${tooLarge.map((item) => item.fileName ?? 'vidéo').join(', ')}.`);
+    const kept = picked.filter((item) => !tooLarge.includes(item));
+    if (kept.length === 0) return;
+    setMedia((listed) => [...listed, ...kept.map((item) => ({ key: String(++lastMediumKey), uri: item.uri, caption: '', kind: item.kind }))]);
   }, []);
 
   const removePhoto = useCallback((position: number) => {
@@ -46,12 +74,21 @@ export default function AddDelivery() {
       return;
     }
     setBusy(true);
-    const { error } = await createDeliveryAlbum(media, setProgress);
+    const controller = new AbortController();
+    running.current = controller;
+    const { error, cancelled } = await createDeliveryAlbum(media, { uploads: uploads.current, onProgress: setProgress, signal: controller.signal });
+    running.current = null;
+    if (cancelled) {
+      // Given up by leaving: nothing of it stays.
+      await discardAlbumUploads(uploads.current);
+      return;
+    }
     setBusy(false);
     setProgress(null);
+    if (!guard.isOnScreen()) return;
     if (error) showAlert('Erreur', error.message);
-    else router.replace('/deliveries');
-  }, [busy, media, router]);
+    else guard.leave(() => router.replace('/deliveries'));
+  }, [busy, media, router, guard]);
 
   const saveControl = busy ? (
     <View style={styles.progress} accessibilityLiveRegion="polite" aria-live="polite">
@@ -66,7 +103,7 @@ export default function AddDelivery() {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding">
-      <ScreenHeader divider left={<HeaderButton icon="close" iconSize={26} label="Fermer" onPress={() => router.back()} />} right={saveControl}>
+      <ScreenHeader divider left={<HeaderButton icon="close" iconSize={26} label="Fermer" onPress={goBack} />} right={saveControl}>
         <Text style={styles.title} role="heading">
           NOUVELLE LIVRAISON
         </Text>

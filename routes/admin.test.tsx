@@ -42,10 +42,10 @@ async function signInAs(email: string) {
   if (error) throw new Error(error.message);
 }
 
-async function openManagerAsAdmin() {
+async function openManagerAsAdmin(cards = 2) {
   await signInAs(settings.adminEmail);
   const router = renderRouter(routes, { initialUrl: '/admin' });
-  await waitForBackend(() => expect(screen.getAllByTestId('admin-card')).toHaveLength(2));
+  await waitForBackend(() => expect(screen.getAllByTestId('admin-card')).toHaveLength(cards));
   return router;
 }
 
@@ -81,7 +81,9 @@ test("the administrator's address in other letter case is sent to \"/\" too", as
 });
 
 test('the administrator sees every boat, newest first, as stored, with its toggles and thumbnail', async () => {
-  const router = await openManagerAsAdmin();
+  const { error } = await service().from('boats').insert([{ brand: 'Navarre', model: 'Rivage 28', images: [], created_at: '2019-01-01T10:00:00Z' }]);
+  if (error) throw new Error(error.message);
+  const router = await openManagerAsAdmin(3);
   expect(router.getPathname()).toBe('/admin');
   expect(screen.getByText('MENU GESTION')).toBeOnTheScreen();
   const cards = screen.getAllByTestId('admin-card');
@@ -92,6 +94,10 @@ test('the administrator sees every boat, newest first, as stored, with its toggl
   expect(card('Océane 34').getByText('LIVRÉ')).toBeOnTheScreen();
   // The legacy row's single address still draws its thumbnail.
   expect(card('Océane 34').getByLabelText('Kerlan Océane 34')).toBeOnTheScreen();
+  expect(card('Océane 34').queryByTestId('empty-thumbnail')).toBeNull();
+  // No photo: the square is there, empty, with nothing drawn in it.
+  expect(card('Rivage 28').getByTestId('empty-thumbnail').children).toHaveLength(0);
+  expect(card('Rivage 28').queryByLabelText('Navarre Rivage 28')).toBeNull();
 });
 
 test('the sold toggle writes the negation and the list reloads; the delivered toggle changes only its flag', async () => {

@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Icon } from '../components/Icon';
 import { Photo } from '../components/Photo';
 import { useGoBack } from '../components/useGoBack';
+import { useRefreshableList } from '../components/useRefreshableList';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
-import { deleteBoat, fetchAllBoats, updateBoatFlag, type BoatFlag } from '../records/boats';
+import { allBoats, deleteBoat, updateBoatFlag, type BoatFlag } from '../records/boats';
 import { boatName } from '../records/formats';
 import { coverImageAcceptingText, rowKey, type Boat } from '../records/types';
 import { supabase } from '../services/backend';
@@ -32,45 +33,31 @@ async function checkAdmin(): Promise<boolean> {
 export default function AdminMenu() {
   const router = useRouter();
   const goBack = useGoBack();
-  const [rows, setRows] = useState<Boat[]>([]);
-  const [loading, setLoading] = useState(true);
+  // A failed read keeps the rows shown. The list writes, so it never shows rows while it reads
+  // them again: the spinner stands in for them, after every change and on coming back after one.
+  const { rows, reading } = useRefreshableList(allBoats, 'keep-rows');
 
   useDocumentTitle('Menu gestion');
-
-  // A failed read keeps the rows shown.
-  const fetchAll = useCallback(async () => {
-    setLoading(true);
-    const { data, error } = await fetchAllBoats();
-    if (!error) setRows(data ?? []);
-    setLoading(false);
-  }, []);
 
   useEffect(() => {
     void checkAdmin().then((isAdmin) => {
       if (!isAdmin) router.replace('/');
     });
-    void fetchAll();
-  }, [fetchAll, router]);
+  }, [router]);
 
-  const updateStatus = useCallback(
-    async (id: Boat['id'], flag: BoatFlag, value: boolean) => {
-      const { error } = await updateBoatFlag(id, flag, value);
-      if (error) showAlert('Erreur', 'Mise à jour échouée', [{ text: 'OK' }]);
-      else void fetchAll();
-    },
-    [fetchAll],
-  );
+  // A successful change makes the list read again; a failed one is said and reads nothing.
+  const updateStatus = useCallback(async (id: Boat['id'], flag: BoatFlag, value: boolean) => {
+    const { error } = await updateBoatFlag(id, flag, value);
+    if (error) showAlert('Erreur', 'Mise à jour échouée', [{ text: 'OK' }]);
+  }, []);
 
-  const confirmDelete = useCallback(
-    (boat: Boat) => {
-      showAlert('Suppression', 'Confirmer la suppression définitive ?', [
-        { text: 'Annuler', style: 'cancel' },
-        // The deletion's own result is not read: the reload shows whether the boat is gone.
-        { text: 'Supprimer', style: 'destructive', onPress: () => void deleteBoat(boat.id).then(fetchAll) },
-      ]);
-    },
-    [fetchAll],
-  );
+  const confirmDelete = useCallback((boat: Boat) => {
+    showAlert('Suppression', 'Confirmer la suppression définitive ?', [
+      { text: 'Annuler', style: 'cancel' },
+      // The deletion's own result is not read: the list reads again and shows whether the boat is gone.
+      { text: 'Supprimer', style: 'destructive', onPress: () => void deleteBoat(boat.id) },
+    ]);
+  }, []);
 
   const renderBoat = useCallback<ListRenderItem<Boat>>(
     ({ item }) => {
@@ -84,9 +71,8 @@ export default function AdminMenu() {
           {thumbnail ? (
             <Photo uri={thumbnail} width={THUMBNAIL_SIZE} height={THUMBNAIL_SIZE} label={name} style={styles.thumbnail} />
           ) : (
-            <View style={[styles.thumbnail, styles.noThumbnail]}>
-              <Icon name="boat-outline" size={26} color="#555" />
-            </View>
+            // The square stays, empty, so that every card lines up.
+            <View testID="empty-thumbnail" style={[styles.thumbnail, styles.noThumbnail]} />
           )}
           <View style={styles.cardBody}>
             <View style={styles.nameLine}>
@@ -130,7 +116,7 @@ export default function AdminMenu() {
           MENU GESTION
         </Text>
       </View>
-      {loading ? (
+      {reading ? (
         <Spinner size="large" color={GOLD} style={styles.spinner} />
       ) : (
         <FlatList data={rows} keyExtractor={rowKey} renderItem={renderBoat} contentContainerStyle={styles.list} />
@@ -155,7 +141,7 @@ const styles = StyleSheet.create({
     borderLeftColor: GOLD,
   },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6 },
-  noThumbnail: { backgroundColor: IDLE, alignItems: 'center', justifyContent: 'center' },
+  noThumbnail: { backgroundColor: IDLE },
   cardBody: { flex: 1, gap: 8 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, color: WHITE, fontWeight: 'bold', fontSize: 15 },

@@ -7,7 +7,7 @@ import { LoadingScreen } from '../components/LoadingScreen';
 import { MediaThumbnail } from '../components/MediaThumbnail';
 import { useRefreshableList } from '../components/useRefreshableList';
 import { useDocumentTitle } from '../platform/documentTitle';
-import { albumCount, albumMedia, fetchDeliveries } from '../records/deliveries';
+import { albumCount, albumMedia, deliveryList } from '../records/deliveries';
 import { countWithNoun } from '../records/formats';
 import { rowKey, type Delivery } from '../records/types';
 import { COLORS } from '../theme/colors';
@@ -21,7 +21,7 @@ export default function DeliveriesScreen() {
   const router = useRouter();
   const { width, height } = useWindowDimensions();
   // A failed read is silent and keeps the albums shown.
-  const { rows: albums, loading, refreshControl } = useRefreshableList(fetchDeliveries, 'keep-rows');
+  const { rows: albums, loading, refreshControl } = useRefreshableList(deliveryList, 'keep-rows');
 
   const tile = Math.floor((width - PADDING * 2 - GAP * (COLUMNS - 1)) / COLUMNS);
   // The tiles of the first screen load at once, the rest as they scroll into view.

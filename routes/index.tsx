@@ -11,7 +11,7 @@ import { useRefreshableList } from '../components/useRefreshableList';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
-import { fetchBoatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
+import { boatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { countLine } from '../records/formats';
 import { rowKey } from '../records/types';
 import { COLORS } from '../theme/colors';
@@ -33,7 +33,7 @@ export default function HomeScreen() {
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
   const screenSize = useWindowDimensions();
-  const { rows, loading, reload, refreshControl } = useRefreshableList(fetchBoatsForSale, 'keep-rows');
+  const { rows, loading, refreshControl, offlineLine } = useRefreshableList(boatsForSale, 'keep-rows');
 
   const openBoat = useCallback((boat: BoatCardRow) => router.push(`/boats/${boat.id}`), [router]);
 
@@ -44,12 +44,12 @@ export default function HomeScreen() {
         {
           text: 'Confirmer',
           style: 'destructive',
-          // The update's own result is not read: the reload shows where the boat stands.
-          onPress: () => void markBoatSold(boat.id).then(reload),
+          // The update's own result is not read: the catalogue reads again and shows where the boat stands.
+          onPress: () => void markBoatSold(boat.id),
         },
       ]);
     },
-    [reload],
+    [],
   );
 
   // Every card is one fixed height, so the list knows where each one lies before drawing it:
@@ -83,6 +83,7 @@ export default function HomeScreen() {
 
   return (
     <View style={styles.screen}>
+      {offlineLine}
       <FlatList
         data={rows}
         keyExtractor={rowKey}

@@ -10,7 +10,7 @@ import { useRefreshableList } from '../components/useRefreshableList';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
-import { fetchSold, updateBoatFlag } from '../records/boats';
+import { soldBoats, updateBoatFlag } from '../records/boats';
 import { countLine } from '../records/formats';
 import { rowKey, type Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
@@ -24,7 +24,7 @@ export default function SoldScreen() {
   const router = useRouter();
   const { width } = useWindowDimensions();
   // Unlike the catalogue, a failed read empties the list.
-  const { rows, loading, reload, refreshControl } = useRefreshableList(fetchSold, 'clear-rows');
+  const { rows, loading, refreshControl } = useRefreshableList(soldBoats, 'clear-rows');
 
   useDocumentTitle(t('archives'));
 
@@ -34,11 +34,11 @@ export default function SoldScreen() {
     (boat: Boat) => {
       showAlert('Remettre en vente', `${boat.brand ?? ''} ${boat.model ?? ''} sera remis dans le catalogue actif.`, [
         { text: 'Annuler', style: 'cancel' },
-        // The update's own result is not read: the reload shows where the boat stands.
-        { text: 'Confirmer', onPress: () => void updateBoatFlag(boat.id, 'is_sold', false).then(reload) },
+        // The update's own result is not read: the archive reads again and shows where the boat stands.
+        { text: 'Confirmer', onPress: () => void updateBoatFlag(boat.id, 'is_sold', false) },
       ]);
     },
-    [reload],
+    [],
   );
 
   const renderBoat = useCallback<ListRenderItem<Boat>>(

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { waitForServer } from '../e2e/local-stack';
 import { ConfigError, readConfig, type BackendConfig } from '../local-backend/config';
+import { DataDirError } from '../local-backend/data-dir';
 import { startLocalBackend, type LocalBackend } from '../local-backend/index';
 import { CLIENT_EMAIL, PRESENTATION_EMAIL } from '../local-backend/seed';
 import { AI_SERVICE_PUBLIC_URL } from '../supabase/functions/ai/handler';
@@ -144,6 +145,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  console.error(error instanceof ConfigError || error instanceof DataDirError ? error.message : error);
   process.exit(1);
 });

@@ -120,6 +120,16 @@ export function cutJson(text: string): Record<string, unknown> {
   return JSON.parse(unfenced.slice(start, end + 1)) as Record<string, unknown>;
 }
 
+/** A request that cannot be built for a reason with an alert of its own, not "Erreur IA". */
+export class TitledFailure extends Error {
+  constructor(
+    readonly title: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export function showAiError(message: string): void {
   showAlert(AI_ERROR_TITLE, message);
 }
@@ -144,14 +154,16 @@ export async function askAiForJson(parts: AiPart[], target: AiTarget = settings)
 
 /**
  * As askAiForJson, for a request whose parts take steps of their own to build (reading
- * photos and documents): a failure among those steps shows in the same "Erreur IA" alert.
+ * photos and documents): a failure among those steps shows in the same "Erreur IA" alert,
+ * or in its own for a TitledFailure, and nothing is sent.
  */
 export async function askAiForJsonWith(buildParts: () => Promise<AiPart[]>, target: AiTarget = settings): Promise<Record<string, unknown> | null> {
   let parts: AiPart[];
   try {
     parts = await buildParts();
   } catch (cause) {
-    showAiError(messageOf(cause));
+    if (cause instanceof TitledFailure) showAlert(cause.title, cause.message);
+    else showAiError(messageOf(cause));
     return null;
   }
   return askAiForJson(parts, target);

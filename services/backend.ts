@@ -1,5 +1,12 @@
 // The app's one backend client; every screen calls it directly.
-import { createClient, type AuthError, type SignUpWithPasswordCredentials, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  type AuthChangeEvent,
+  type AuthError,
+  type Session,
+  type SignUpWithPasswordCredentials,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 import { sessionStorage } from '../platform/sessionStorage';
 import { settings } from './settings';
@@ -26,6 +33,42 @@ AppState.addEventListener('change', (state) => {
     void supabase.auth.stopAutoRefresh();
   }
 });
+
+/** The session as the client last kept it on this phone, read without asking the backend. */
+export async function readStoredSession(): Promise<Session | null> {
+  try {
+    const text = await sessionStorage.getItem(SESSION_STORAGE_KEY);
+    const session = text ? (JSON.parse(text) as Partial<Session> | null) : null;
+    return typeof session?.access_token === 'string' && typeof session.user?.id === 'string' ? (session as Session) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The session to start with. A stored one counts at once, without waiting for the client to
+ * refresh an expired token: a start without network opens on the rows kept on the phone, and
+ * the client's refresh then renews the session (an event) or ends it (a sign-out event).
+ */
+export async function restoreSession(): Promise<Session | null> {
+  const stored = await readStoredSession();
+  if (stored) return stored;
+  const { data } = await supabase.auth.getSession();
+  return data.session;
+}
+
+/**
+ * Session changes as the screens should see them. The client announces its start with no
+ * session when it could not refresh a stored one (no network); the stored copy it kept stands
+ * until the client either renews it or ends it, which removes it.
+ */
+export function onSessionChange(listener: (event: AuthChangeEvent, session: Session | null) => void): () => void {
+  const { data } = supabase.auth.onAuthStateChange((event, session) => {
+    if (event === 'INITIAL_SESSION' && !session) void readStoredSession().then((stored) => listener(event, stored));
+    else listener(event, session);
+  });
+  return () => data.subscription.unsubscribe();
+}
 
 /**
  * Ends the session on this phone whatever the backend answers. The backend's sign-out comes

@@ -24,10 +24,12 @@ export interface CatalogParts {
 
 export const NO_CATALOG: CatalogParts = { parts: [], knownBoatsLine: '' };
 
-/** The document attached to an import or a correction. */
-export interface AttachedDocument {
-  data: string;
-  mimeType: string;
+/** The document attached to an import or a correction: its bytes in Base64, or the text read out of a Word file. */
+export type AttachedDocument = { data: string; mimeType: string } | { text: string };
+
+/** A Word file's text goes as a text part where the document part would stand. */
+function documentPart(document: AttachedDocument): AiPart {
+  return 'text' in document ? textPart(document.text) : inlinePart(document.data, document.mimeType);
 }
 
 export function referenceLabel(row: ReferenceRow): string {
@@ -177,11 +179,11 @@ export function importParts(catalog: CatalogParts, photos: string[], document: A
     ...catalog.parts,
     textPart(importInstruction(catalog.knownBoatsLine)),
     ...photoParts(photos),
-    ...(document ? [inlinePart(document.data, document.mimeType)] : []),
+    ...(document ? [documentPart(document)] : []),
   ];
 }
 
 /** The correction: the instruction with the current listing, then the document; nothing else. */
 export function correctionParts(form: ListingForm, document: AttachedDocument): AiPart[] {
-  return [textPart(correctionInstruction(form)), inlinePart(document.data, document.mimeType)];
+  return [textPart(correctionInstruction(form)), documentPart(document)];
 }

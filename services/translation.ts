@@ -17,20 +17,59 @@ function translationPrompt(description: string, lang: LanguageCode): string {
 /** What a translation came to: a text to show, nothing to change, or back to the stored description. */
 export type TranslationOutcome = { kind: 'text'; text: string } | { kind: 'keep' } | { kind: 'stored' };
 
-async function cachedTranslation(key: string): Promise<string | null> {
+/** A cached translation and the fingerprint of the description it was made from. */
+interface CachedTranslation {
+  text: string;
+  source: string;
+}
+
+/**
+ * A fingerprint of a description (53-bit cyrb53 and the length): the cache holds it instead
+ * of the whole text, to tell whether a translation was made from the description shown.
+ */
+function descriptionFingerprint(description: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < description.length; i++) {
+    const code = description.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  const hash = 4294967296 * (2097151 & h2) + (h1 >>> 0);
+  return `${description.length}-${hash.toString(36)}`;
+}
+
+/** The cached entry, or null when there is none or it is not one this app writes (a bare text from before fingerprints). */
+function parseCached(stored: string | null): CachedTranslation | null {
+  if (!stored) return null;
   try {
-    const cached = await getItem(key);
-    return cached ? cached : null;
+    const entry: unknown = JSON.parse(stored);
+    if (typeof entry !== 'object' || entry === null) return null;
+    const { text, source } = entry as Record<string, unknown>;
+    return typeof text === 'string' && text !== '' && typeof source === 'string' ? { text, source } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The cached translation of this very description; one made from another text counts as none. */
+async function cachedTranslation(key: string, description: string): Promise<string | null> {
+  try {
+    const cached = parseCached(await getItem(key));
+    return cached && cached.source === descriptionFingerprint(description) ? cached.text : null;
   } catch {
     return null;
   }
 }
 
 /**
- * Looks up the cache and, only when it holds nothing, asks the AI service once. A reply with
- * a text is cached (without waiting; a failed write is ignored); a reply without one keeps
- * what is shown; a failed request falls back to the stored description. Never raises and
- * shows nothing. `onRequest` is told when a request to the AI service starts.
+ * Looks up the cache and, only when it holds no translation of this description, asks the
+ * AI service once. A reply with a text is cached with the description's fingerprint (without
+ * waiting; a failed write is ignored); a reply without one keeps what is shown; a failed
+ * request falls back to the stored description. Never raises and shows nothing.
+ * `onRequest` is told when a request to the AI service starts.
  */
 export async function translateDescription(
   boatId: string,
@@ -39,14 +78,15 @@ export async function translateDescription(
   onRequest: () => void = () => {},
 ): Promise<TranslationOutcome> {
   const key = translationCacheKey(boatId, lang);
-  const cached = await cachedTranslation(key);
+  const cached = await cachedTranslation(key, description);
   if (cached !== null) return { kind: 'text', text: cached };
   onRequest();
   const outcome = await requestAi([textPart(translationPrompt(description, lang))]);
   if (outcome.kind === 'failure') return { kind: 'stored' };
   if (outcome.kind !== 'text') return { kind: 'keep' };
   const text = outcome.text.trim();
-  setItem(key, text).catch(() => {});
+  const entry: CachedTranslation = { text, source: descriptionFingerprint(description) };
+  setItem(key, JSON.stringify(entry)).catch(() => {});
   return { kind: 'text', text };
 }
 

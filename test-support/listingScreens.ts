@@ -41,3 +41,20 @@ export function sentParts(ai: ScriptedAiServer, index = 0): RequestPart[] {
 }
 
 export const field = (name: string) => screen.getByTestId(`field-${name}`);
+
+/**
+ * Holds the next photo read (of the test's stand-in for platform/files) until `release`: a
+ * batch still uploading on a slow link.
+ */
+export function holdNextPhotoRead(files: { readFileBytes(uri: string): Promise<Uint8Array> }): { reached: () => boolean; release: () => void } {
+  const read = files.readFileBytes.bind(files);
+  let reached = false;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(files, 'readFileBytes').mockImplementationOnce(async (uri) => {
+    reached = true;
+    await held;
+    return read(uri);
+  });
+  return { reached: () => reached, release };
+}

@@ -18,6 +18,10 @@ export async function readFileAsBase64(uri: string): Promise<string> {
   return readFileSync(pathOf(uri)).toString('base64');
 }
 
+export async function readFileBytes(uri: string): Promise<Uint8Array> {
+  return new Uint8Array(readFileSync(pathOf(uri)));
+}
+
 export async function downloadToCache(url: string, fileName: string): Promise<string> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);

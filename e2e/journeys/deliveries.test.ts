@@ -182,6 +182,45 @@ describe('delivery albums', () => {
   });
 });
 
+describe('a long video over a patchy link', () => {
+  test('a dropped connection mid-video resumes from the bytes the storage holds, and the album keeps the video whole', async () => {
+    // Three chunks of the resumable upload, so that it is cut between two of them.
+    const clip = Buffer.alloc(13 * 1024 * 1024 + 321);
+    for (let i = 0; i < clip.length; i += 4) clip.writeUInt32LE(i, Math.min(i, clip.length - 4));
+    const path = join(folder, 'traversee.mp4');
+    writeFileSync(path, clip);
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.client);
+    await page.goto(`${appUrl}/add-delivery`);
+    await visibleText(page, 'NOUVELLE LIVRAISON').waitFor();
+    await chooseFiles(page, [path], () => visibleButton(page, 'Ajouter photos / vidéos').click());
+    await visibleText(page, 'Vidéo').waitFor();
+
+    // The coverage drops as the second chunk leaves: its request and the next two attempts fail.
+    const offsets: string[] = [];
+    let dropped = 0;
+    await page.route('**/storage/v1/upload/resumable/**', async (route) => {
+      const request = route.request();
+      if (request.method() === 'PATCH') offsets.push(request.headers()['upload-offset']);
+      if (request.method() !== 'OPTIONS' && dropped < 3) {
+        dropped += 1;
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.continue();
+    });
+    await visibleButton(page, 'CRÉER').click();
+    await waitForPath(page, '/deliveries');
+    const [album] = await backendRows<AlbumRow>('deliveries?select=*&order=created_at.desc&limit=1');
+    assert.deepEqual(album.media_types, ['video']);
+    assert.ok(Buffer.from(await (await fetch(album.images[0])).arrayBuffer()).equals(clip), 'the video is stored whole');
+    assert.equal(dropped, 3);
+    // Resumed where the storage stood, never sent from the start again.
+    assert.ok(offsets.length >= 2 && offsets.every((offset) => Number(offset) >= 6 * 1024 * 1024), `offsets ${offsets.join(', ')}`);
+    await context.close();
+  });
+});
+
 describe('the demo album', () => {
   test('opens with its photos and its clip, which plays in the pager', async () => {
     const [demo] = await backendRows<AlbumRow>('deliveries?select=*&order=created_at.asc&limit=1');

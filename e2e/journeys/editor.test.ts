@@ -9,6 +9,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { inlineParts, requestParts, type AiReply, type RecordedRequest } from '../../test-support/ai-server';
+import { docxOf } from '../../test-support/wordDocuments';
 import { writeCameraPhotos } from '../camera-photos';
 import {
   BOAT_CARD,
@@ -48,11 +49,14 @@ const files = mkdtempSync(join(tmpdir(), 'velmora-editor-journey-'));
 after(() => rmSync(files, { recursive: true, force: true }));
 const photos: string[] = [];
 let pdf: string;
+let word: string;
 
 before(async () => {
   photos.push(...(await writeCameraPhotos(files, 3)));
   pdf = join(files, 'fiche-vendeur.pdf');
   writeFileSync(pdf, '%PDF-1.4\n% Fiche du bateau : Prix 25.000 EUR TTC, moteur 2x 300 cv\n%%EOF\n');
+  word = join(files, 'fiche-vendeur.docx');
+  writeFileSync(word, docxOf(['Fiche du bateau', 'Prix : 350 000,00 € TTC', 'Heures moteur : 1.200 h', 'Longueur : 16,5 m']));
 });
 
 beforeEach(() => fetch(`${aiUrl}/__scripted/reset`, { method: 'POST' }).then(() => undefined));
@@ -165,6 +169,76 @@ describe('the listing editor', () => {
     assert.equal(inlineParts(parts.slice(-3, -1)).filter((part) => part.inline_data.mime_type === 'image/jpeg').length, 2);
     assert.match((parts[0] as { text: string }).text, /^You are a marine broker assistant creating a boat listing\./);
     assert.equal(await visiblePhotoCount(page), 2);
+    await context.close();
+  });
+
+  test('publishing while a batch of photos still uploads waits for it, then publishes every photo', async () => {
+    const { context, page } = await newPage(browser());
+    await openNewListing(page);
+    await visibleButton(page, 'Import IA').click();
+    await page.locator('[data-testid="field-brand"]').locator('visible=true').fill('Kerlan');
+    await page.locator('[data-testid="field-model"]').locator('visible=true').fill('Océane 41');
+    await chooseFiles(page, photos.slice(0, 1), () => visibleButton(page, 'Add Photos').click());
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="listing-photo"]').length === 1);
+
+    // The second batch's uploads are held, as on a slow link, until the publish button has been pressed.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let uploadHeld!: () => void;
+    const firstUploadHeld = new Promise<void>((resolve) => (uploadHeld = resolve));
+    await page.route('**/storage/v1/object/boats/**', async (route) => {
+      uploadHeld();
+      await held;
+      await route.continue();
+    });
+    await chooseFiles(page, photos.slice(1, 3), () => visibleButton(page, 'Add Photos').click());
+    await firstUploadHeld;
+    await visibleButton(page, 'PUBLISH').click();
+    // Busy: a spinner in place of its text, and no second press.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[aria-label="PUBLISH"]')).some((button) => button.getAttribute('aria-disabled') === 'true' && !button.textContent?.includes('PUBLISH')),
+    );
+    await screenshot(page, 'editor-publish-waits-for-photos');
+    assert.deepEqual(await backendRows('boats?select=id&model=eq.Oc%C3%A9ane%2041'), []);
+
+    release();
+    await closeAlert(page, 'Success');
+    await waitForPath(page, '/');
+    const [row] = await backendRows<BoatRow>('boats?select=id,brand,model,price,images&model=eq.Oc%C3%A9ane%2041');
+    assert.equal(row.images.length, 3);
+    for (const [i, address] of row.images.entries()) {
+      assert.ok(Buffer.from(await (await fetch(address)).arrayBuffer()).equals(readFileSync(photos[i])), `photo ${i + 1} published in order`);
+    }
+    await context.close();
+  });
+
+  test('an import from a Word document sends its text; the numbers as written there are published as meant', async () => {
+    const { context, page } = await newPage(browser());
+    await openNewListing(page);
+    await visibleButton(page, 'Import IA').click();
+    await chooseFiles(page, [word], () => visibleButton(page, 'Importer un PDF / Word (infos bateau)').click());
+    await visibleText(page, 'Document : fiche-vendeur.docx').waitFor();
+    // Two photos: the next journey reorders the newest boat's.
+    await chooseFiles(page, photos.slice(0, 2), () => visibleButton(page, 'Add Photos').click());
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="listing-photo"]').length === 2);
+
+    await scriptAi({
+      text: '{"brand":"Aurel","model":"Sirocco 52 Word","year":"2019","length":"16,5","engine":"In-bord","engine_power":"","hours":"1.200 h","fuel":"Diesel","location":"Split","price":"350 000,00 €","description":"A yacht described in a Word file."}',
+    });
+    await visibleButton(page, "Analyser avec l'IA").click();
+    await waitForField(page, 'price', '350000');
+    await screenshot(page, 'editor-import-word-filled');
+
+    // The document went as its paragraphs, in the place of the document part, after the photo.
+    const parts = requestParts((await aiRequests())[0]);
+    assert.deepEqual(parts[parts.length - 1], { text: 'Fiche du bateau\nPrix : 350 000,00 € TTC\nHeures moteur : 1.200 h\nLongueur : 16,5 m' });
+    assert.equal(inlineParts(parts).some((part) => part.inline_data.mime_type.includes('word')), false);
+
+    await visibleButton(page, 'PUBLISH').click();
+    await closeAlert(page, 'Success');
+    await waitForPath(page, '/');
+    const [row] = await backendRows<BoatRow & { length: number; hours: number }>('boats?select=id,brand,model,price,images,length,hours&model=eq.Sirocco%2052%20Word');
+    assert.deepEqual([row.price, row.length, row.hours], [350000, 16.5, 1200]);
     await context.close();
   });
 

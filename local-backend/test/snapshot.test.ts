@@ -1,10 +1,11 @@
 // The start-up snapshot: made once per set of migrations, reused after, made
 // anew when a migration changes, and the seed of a new data directory.
 import assert from 'node:assert/strict';
-import { cp, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { DataDirError } from '../data-dir';
 import { MIGRATIONS_DIR } from '../migrate';
 import { migratedSnapshot, openMigratedDb } from '../snapshot';
 
@@ -72,4 +73,28 @@ test('a new data directory starts from the snapshot and keeps its rows; an exist
   } finally {
     await reopened.close();
   }
+});
+
+test('a data directory that cannot be trusted is refused and left as it is', async () => {
+  const place = { cacheDir, migrationsDir };
+  const dataDir = join(scratch, 'in-use');
+  const open = await openMigratedDb({ dataDir }, place);
+  const foreign = join(scratch, 'foreign');
+  await mkdir(foreign);
+  await writeFile(join(foreign, 'notes.txt'), 'not a database');
+  try {
+    const cases: [string, string, RegExp][] = [
+      ['open in this process already', dataDir, /is in use by process/],
+      ['not empty, without a database', foreign, /is not empty and holds no database/],
+    ];
+    for (const [name, dir, refusal] of cases) {
+      await assert.rejects(openMigratedDb({ dataDir: dir }, place), (error: Error) => error instanceof DataDirError && refusal.test(error.message), name);
+    }
+    assert.deepEqual(await readdir(foreign), ['notes.txt']);
+    assert.ok(await tableExists(open, 'boats'));
+  } finally {
+    await open.close();
+  }
+  const reopened = await openMigratedDb({ dataDir }, place);
+  await reopened.close();
 });

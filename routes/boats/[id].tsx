@@ -13,7 +13,7 @@ import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { openMail } from '../../platform/mail';
 import { openPrintDialog, shareHtmlAsPdf } from '../../platform/printing';
-import { deleteBoat, fetchBoat } from '../../records/boats';
+import { boatPage, deleteBoat } from '../../records/boats';
 import { characteristicsOf } from '../../records/characteristics';
 import { trackPdfDownload } from '../../records/downloads';
 import { enquiryBody, enquirySubject } from '../../records/enquiry';
@@ -45,7 +45,7 @@ export default function BoatDetail() {
   const router = useRouter();
   const windowSize = useWindowDimensions();
 
-  const { row: boat, loading } = useRowById(id, fetchBoat);
+  const { row: boat, loading, offlineLine } = useRowById(id, boatPage);
   const [sharing, setSharing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [translation, setTranslation] = useState<string | null>(null);
@@ -146,129 +146,132 @@ export default function BoatDetail() {
 
   return (
     <View style={styles.screen}>
-      <ScrollView testID="boat-page" showsVerticalScrollIndicator={false} contentContainerStyle={styles.page}>
-        {images.length > 0 ? (
-          <>
-            <Pressable accessibilityRole="button" accessibilityLabel={`${label}, ${formatPhotoCount(images.length)}`} onPress={() => setViewerPosition(0)}>
-              <Photo uri={images[0]} width={windowSize.width} height={coverHeight} label={label} priority="high" testID="boat-cover" />
-              <View style={styles.countBadge}>
-                <Icon name="expand-outline" size={14} color={COLORS.textPrimary} />
-                <Text style={styles.countText}>{formatPhotoCount(images.length)}</Text>
-              </View>
-            </Pressable>
-            {images.length > 1 ? (
-              <View style={styles.grid}>
-                {images.slice(1).map((address, offset) => (
-                  <Pressable
-                    key={`${offset}-${address}`}
-                    accessibilityRole="button"
-                    accessibilityLabel={`${label}, photo ${offset + 2}`}
-                    onPress={() => setViewerPosition(offset + 1)}
-                    style={{ width: thumbnailSize, height: thumbnailSize }}
-                    testID="boat-thumbnail"
-                  >
-                    <Photo
-                      uri={address}
-                      width={thumbnailSize}
-                      height={thumbnailSize}
-                      label={label}
-                      // The first row shows under the cover when the page opens.
-                      priority={offset < THUMBNAILS_PER_ROW ? 'high' : 'low'}
-                      style={styles.thumbnail}
-                    />
-                    <View style={styles.thumbnailIcon}>
-                      <Icon name="expand-outline" size={12} color={COLORS.textPrimary} />
-                    </View>
-                  </Pressable>
-                ))}
-              </View>
-            ) : null}
-          </>
-        ) : (
-          <View style={styles.noPhoto} testID="boat-no-photo">
-            <Icon name="boat-outline" size={72} color={COLORS.textMuted} />
-          </View>
-        )}
-
-        <View style={styles.body}>
-          <Text style={styles.brand} accessibilityRole="header">
-            {brandUpper(boat.brand)}
-          </Text>
-          <Text style={styles.model}>{boat.model}</Text>
-
-          {forSale ? (
-            <Text style={styles.price}>{formatPrice(boat.price)}</Text>
+      {offlineLine}
+      <View style={styles.screen}>
+        <ScrollView testID="boat-page" showsVerticalScrollIndicator={false} contentContainerStyle={styles.page}>
+          {images.length > 0 ? (
+            <>
+              <Pressable accessibilityRole="button" accessibilityLabel={`${label}, ${formatPhotoCount(images.length)}`} onPress={() => setViewerPosition(0)}>
+                <Photo uri={images[0]} width={windowSize.width} height={coverHeight} label={label} priority="high" testID="boat-cover" />
+                <View style={styles.countBadge}>
+                  <Icon name="expand-outline" size={14} color={COLORS.textPrimary} />
+                  <Text style={styles.countText}>{formatPhotoCount(images.length)}</Text>
+                </View>
+              </Pressable>
+              {images.length > 1 ? (
+                <View style={styles.grid}>
+                  {images.slice(1).map((address, offset) => (
+                    <Pressable
+                      key={`${offset}-${address}`}
+                      accessibilityRole="button"
+                      accessibilityLabel={`${label}, photo ${offset + 2}`}
+                      onPress={() => setViewerPosition(offset + 1)}
+                      style={{ width: thumbnailSize, height: thumbnailSize }}
+                      testID="boat-thumbnail"
+                    >
+                      <Photo
+                        uri={address}
+                        width={thumbnailSize}
+                        height={thumbnailSize}
+                        label={label}
+                        // The first row shows under the cover when the page opens.
+                        priority={offset < THUMBNAILS_PER_ROW ? 'high' : 'low'}
+                        style={styles.thumbnail}
+                      />
+                      <View style={styles.thumbnailIcon}>
+                        <Icon name="expand-outline" size={12} color={COLORS.textPrimary} />
+                      </View>
+                    </Pressable>
+                  ))}
+                </View>
+              ) : null}
+            </>
           ) : (
-            <View style={styles.soldBadge}>
-              <Icon name="checkmark-circle" size={16} color={COLORS.success} />
-              <Text style={styles.soldText}>{t('sold_badge')}</Text>
+            <View style={styles.noPhoto} testID="boat-no-photo">
+              <Icon name="boat-outline" size={72} color={COLORS.textMuted} />
             </View>
           )}
 
-          {characteristics.length > 0 ? (
-            <>
-              <Text style={styles.sectionTitle}>{t('characteristics')}</Text>
-              <View style={styles.characteristics}>
-                {characteristics.map(({ labelKey, value }) => (
-                  <View key={labelKey} style={styles.characteristic}>
-                    <Text style={styles.characteristicLabel}>{t(labelKey)}</Text>
-                    <Text style={styles.characteristicValue}>{value}</Text>
-                  </View>
-                ))}
+          <View style={styles.body}>
+            <Text style={styles.brand} accessibilityRole="header">
+              {brandUpper(boat.brand)}
+            </Text>
+            <Text style={styles.model}>{boat.model}</Text>
+
+            {forSale ? (
+              <Text style={styles.price}>{formatPrice(boat.price)}</Text>
+            ) : (
+              <View style={styles.soldBadge}>
+                <Icon name="checkmark-circle" size={16} color={COLORS.success} />
+                <Text style={styles.soldText}>{t('sold_badge')}</Text>
               </View>
-            </>
-          ) : null}
+            )}
 
-          {boat.description ? (
-            <>
-              <View style={styles.descriptionTitle}>
-                <Text style={styles.sectionTitle}>{t('description')}</Text>
-                {requestsRunning.includes(lang) ? <Spinner size="small" color={COLORS.primary} testID="translating" /> : null}
+            {characteristics.length > 0 ? (
+              <>
+                <Text style={styles.sectionTitle}>{t('characteristics')}</Text>
+                <View style={styles.characteristics}>
+                  {characteristics.map(({ labelKey, value }) => (
+                    <View key={labelKey} style={styles.characteristic}>
+                      <Text style={styles.characteristicLabel}>{t(labelKey)}</Text>
+                      <Text style={styles.characteristicValue}>{value}</Text>
+                    </View>
+                  ))}
+                </View>
+              </>
+            ) : null}
+
+            {boat.description ? (
+              <>
+                <View style={styles.descriptionTitle}>
+                  <Text style={styles.sectionTitle}>{t('description')}</Text>
+                  {requestsRunning.includes(lang) ? <Spinner size="small" color={COLORS.primary} testID="translating" /> : null}
+                </View>
+                <Text style={styles.description}>{translation ?? boat.description}</Text>
+              </>
+            ) : null}
+
+            {forSale ? (
+              <View style={styles.sheetRow}>
+                <ActionButton
+                  icon="share-outline"
+                  text={t('share_pdf')}
+                  busy={sharing}
+                  onPress={() => void handOverSheet(setSharing, (html) => shareHtmlAsPdf(html, t('pdf_share_title')))}
+                />
+                <ActionButton icon="download-outline" text={t('save_pdf')} busy={saving} onPress={() => void handOverSheet(setSaving, openPrintDialog)} />
               </View>
-              <Text style={styles.description}>{translation ?? boat.description}</Text>
-            </>
-          ) : null}
+            ) : null}
 
-          {forSale ? (
-            <View style={styles.sheetRow}>
-              <ActionButton
-                icon="share-outline"
-                text={t('share_pdf')}
-                busy={sharing}
-                onPress={() => void handOverSheet(setSharing, (html) => shareHtmlAsPdf(html, t('pdf_share_title')))}
-              />
-              <ActionButton icon="download-outline" text={t('save_pdf')} busy={saving} onPress={() => void handOverSheet(setSaving, openPrintDialog)} />
-            </View>
-          ) : null}
+            {forSale && isAdmin ? (
+              <Pressable accessibilityRole="button" style={[styles.wideButton, styles.editButton]} onPress={() => router.push(`/edit/${boat.id}`)}>
+                <Icon name="create-outline" size={18} color={TEXT_ON_GOLD} />
+                <Text style={[styles.wideButtonText, { color: TEXT_ON_GOLD }]}>{t('edit_listing')}</Text>
+              </Pressable>
+            ) : null}
 
-          {forSale && isAdmin ? (
-            <Pressable accessibilityRole="button" style={[styles.wideButton, styles.editButton]} onPress={() => router.push(`/edit/${boat.id}`)}>
-              <Icon name="create-outline" size={18} color={TEXT_ON_GOLD} />
-              <Text style={[styles.wideButtonText, { color: TEXT_ON_GOLD }]}>{t('edit_listing')}</Text>
-            </Pressable>
-          ) : null}
+            {isAdmin ? (
+              <Pressable accessibilityRole="button" style={[styles.wideButton, styles.deleteButton]} onPress={confirmDelete}>
+                <Icon name="trash-outline" size={18} color={COLORS.error} />
+                <Text style={[styles.wideButtonText, { color: COLORS.error }]}>{t('delete_listing')}</Text>
+              </Pressable>
+            ) : null}
 
-          {isAdmin ? (
-            <Pressable accessibilityRole="button" style={[styles.wideButton, styles.deleteButton]} onPress={confirmDelete}>
-              <Icon name="trash-outline" size={18} color={COLORS.error} />
-              <Text style={[styles.wideButtonText, { color: COLORS.error }]}>{t('delete_listing')}</Text>
-            </Pressable>
-          ) : null}
+            {forSale ? (
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.wideButton, styles.contactButton]}
+                onPress={() => void openMail(settings.adminEmail, enquirySubject(boat), enquiryBody(boat))}
+              >
+                <Icon name="mail-outline" size={18} color={COLORS.primary} />
+                <Text style={[styles.wideButtonText, { color: COLORS.primary }]}>{t('contact_broker')}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </ScrollView>
 
-          {forSale ? (
-            <Pressable
-              accessibilityRole="button"
-              style={[styles.wideButton, styles.contactButton]}
-              onPress={() => void openMail(settings.adminEmail, enquirySubject(boat), enquiryBody(boat))}
-            >
-              <Icon name="mail-outline" size={18} color={COLORS.primary} />
-              <Text style={[styles.wideButtonText, { color: COLORS.primary }]}>{t('contact_broker')}</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      </ScrollView>
-
-      <BackButton label={t('back')} iconSize={22} style={styles.backButton} />
+        <BackButton label={t('back')} iconSize={22} style={styles.backButton} />
+      </View>
 
       <FullScreenPager
         items={images}

@@ -200,6 +200,12 @@ test.each([
   expect(addresses.filter((address) => address.includes('/rest/v1/boats'))).toHaveLength(reads);
 });
 
+/** The translation cached under the boat's key and language. */
+async function cachedText(id: string, lang: string): Promise<string | undefined> {
+  const stored = await AsyncStorage.getItem(`desc_translation_${id}_${lang}`);
+  return stored === null ? undefined : (JSON.parse(stored) as { text: string }).text;
+}
+
 describe('the description in the reader’s language', () => {
   test('French: the stored description and no request', async () => {
     const id = await insertBoat(FOR_SALE);
@@ -221,7 +227,7 @@ describe('the description in the reader’s language', () => {
     expect(aiPrompts()).toEqual([
       `Translate the following boat description to English. Return ONLY the translated text, no explanation:\n\n${STORED_DESCRIPTION}`,
     ]);
-    expect(await AsyncStorage.getItem(`desc_translation_${id}_en`)).toBe('A sailing boat kept with care, ready to sail.');
+    expect(await cachedText(id, 'en')).toBe('A sailing boat kept with care, ready to sail.');
     first.unmount();
 
     renderRouter(routes, { initialUrl: `/boats/${id}` });
@@ -253,6 +259,37 @@ describe('the description in the reader’s language', () => {
     expect(screen.getByText(STORED_DESCRIPTION)).toBeOnTheScreen();
   });
 
+  test('a corrected description is translated again; the translation of the old one is not shown', async () => {
+    const id = await insertBoat(FOR_SALE);
+    ai.script({ text: 'A sailing boat kept with care.' }, { text: 'A sailing boat with a new teak deck.' });
+    const first = await openBoatAs(CLIENT, id, 'en');
+    await waitForBackend(() => expect(screen.getByText('A sailing boat kept with care.')).toBeOnTheScreen());
+    first.unmount();
+
+    const corrected = 'Voilier au pont en teck neuf.';
+    await service().from('boats').update({ description: corrected }).eq('id', id);
+    renderRouter(routes, { initialUrl: `/boats/${id}` });
+    await waitForBackend(() => expect(screen.getByText('A sailing boat with a new teak deck.')).toBeOnTheScreen());
+    expect(screen.queryByText('A sailing boat kept with care.')).toBeNull();
+    expect(aiPrompts()[1].endsWith(`\n\n${corrected}`)).toBe(true);
+    expect(await cachedText(id, 'en')).toBe('A sailing boat with a new teak deck.');
+  });
+
+  test.each([
+    ['a bare text, as cached before fingerprints', 'An old English translation'],
+    ['a text that reads as JSON', '42'],
+    ['JSON of another shape', '{"translation":"An old English translation"}'],
+  ])('a cached entry that is %s counts as stale: translated again, never a crash', async (_kind, entry) => {
+    const id = await insertBoat(FOR_SALE);
+    await AsyncStorage.setItem(`desc_translation_${id}_en`, entry);
+    ai.script({ text: 'A sailing boat kept with care.' });
+    await openBoatAs(CLIENT, id, 'en');
+    await waitForBackend(() => expect(screen.getByText('A sailing boat kept with care.')).toBeOnTheScreen());
+    expect(screen.queryByText('An old English translation')).toBeNull();
+    expect(ai.requests).toHaveLength(1);
+    await waitForBackend(async () => expect(await cachedText(id, 'en')).toBe('A sailing boat kept with care.'));
+  });
+
   test('a late English answer after switching to German stays off the screen but is cached', async () => {
     const id = await insertBoat(FOR_SALE);
     ai.script({ delayMs: 800, then: { text: 'Late English' } }, { text: 'Deutscher Text' });
@@ -260,7 +297,7 @@ describe('the description in the reader’s language', () => {
     await waitForBackend(() => expect(ai.requests).toHaveLength(1));
     await chooseLanguage('Language', 'Deutsch');
     await waitForBackend(() => expect(screen.getByText('Deutscher Text')).toBeOnTheScreen());
-    await waitForBackend(async () => expect(await AsyncStorage.getItem(`desc_translation_${id}_en`)).toBe('Late English'));
+    await waitForBackend(async () => expect(await cachedText(id, 'en')).toBe('Late English'));
     await letTimePass(100);
     expect(screen.queryByText('Late English')).toBeNull();
     expect(screen.getByText('Deutscher Text')).toBeOnTheScreen();

@@ -13,7 +13,7 @@ import { useRowById } from '../../components/useRowById';
 import { VideoPlayer } from '../../components/VideoPlayer';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
-import { albumCount, albumMedia, deleteDelivery, fetchDelivery, type AlbumMedium } from '../../records/deliveries';
+import { albumCount, albumMedia, deleteDelivery, deliveryAlbum, type AlbumMedium } from '../../records/deliveries';
 import { COLORS } from '../../theme/colors';
 
 const COLUMNS = 3;
@@ -34,7 +34,7 @@ export default function DeliveryDetail() {
   const { isAdmin } = useAuth();
   const router = useRouter();
   const { width, height } = useWindowDimensions();
-  const { row: album, loading } = useRowById(String(id), fetchDelivery);
+  const { row: album, loading } = useRowById(String(id), deliveryAlbum);
   const [openIndex, setOpenIndex] = useState<number | null>(null);
   useDocumentTitle(album?.title ?? 'Livraison');
 

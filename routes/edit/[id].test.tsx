@@ -6,12 +6,14 @@ import { backendCall, waitForBackend } from '../../components/testing';
 import { frontAlert } from '../../platform/alertQueue';
 import { pickDocument } from '../../platform/documentPicker';
 import { pickFromLibrary } from '../../platform/mediaLibrary';
+import * as storage from '../../records/storage';
 import { supabase } from '../../services/backend';
 import { correctionParts } from '../../services/listingPrompts';
 import { startScriptedAiServer, type ScriptedAiServer } from '../../test-support/ai-server';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../../test-support/backend';
-import { closeAlerts, expectAlert, field, press, scriptedAi, sentParts } from '../../test-support/listingScreens';
+import { closeAlerts, expectAlert, field, holdNextPhotoRead, press, scriptedAi, sentParts } from '../../test-support/listingScreens';
 import { documentFile, photoFile } from '../../test-support/nodeFiles';
+import { docxOf, legacyDocBytes } from '../../test-support/wordDocuments';
 import RootLayout from '../_layout';
 import EditBoatById from './[id]';
 
@@ -27,6 +29,7 @@ const ADMIN = 'broker@velmora.test';
 const PASSWORD = 'edit-test-password';
 const service = () => serviceClient(backendFromEnv());
 const pickDoc = jest.mocked(pickDocument);
+const files = jest.requireMock('../../platform/files') as { readFileBytes(uri: string): Promise<Uint8Array> };
 
 const STORED = {
   brand: 'Aurel', model: 'Sirocco 52', price: 0, year: '2019', length: 16.5, draft: null, engine: 'In-bord', engine_power: null,
@@ -228,4 +231,92 @@ test('correction failures: a file over the limit is refused before it is read, a
   expect(field('model').props.value).toBe('Sirocco 52');
   expect(screen.queryByText(/^Corrigé par l'IA/)).toBeNull();
   await closeAlerts();
+});
+
+describe('saving while photos upload, and leaving meanwhile', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The editor with a batch of two photos held in flight and "ENREGISTRER" pressed. */
+  async function saveWithABatchHeld() {
+    const router = await openEditor();
+    fireEvent.changeText(field('price'), '410000');
+    const added = [photoFile('edit-held-1.jpg', [200, 40, 40]), photoFile('edit-held-2.jpg', [40, 200, 40])];
+    const batch = holdNextPhotoRead(files);
+    jest.mocked(pickFromLibrary).mockResolvedValueOnce(added.map((uri) => ({ uri, kind: 'image', width: 8, height: 6 })));
+    await press(screen.getByRole('button', { name: 'Ajouter' }));
+    await waitForBackend(() => expect(batch.reached()).toBe(true));
+    await press(screen.getByRole('button', { name: 'ENREGISTRER' }));
+    expect(screen.getByRole('button', { name: 'ENREGISTRER' })).toBeDisabled();
+    return { router, release: batch.release };
+  }
+
+  test('the save waits for the batch in flight and writes the gallery with it', async () => {
+    const { router, release } = await saveWithABatchHeld();
+    expect(await storedRow()).toMatchObject({ price: 0, images: STORED.images });
+    release();
+    await expectAlert('Succès', 'Annonce mise à jour.');
+    await waitForBackend(() => expect(router.getPathname()).toBe(`/boats/${boatId}`));
+    const row = await storedRow();
+    expect(row.price).toBe(410000);
+    expect(row.images).toHaveLength(5);
+    expect(row.images.slice(0, 3)).toEqual(STORED.images);
+  });
+
+  test('"Quitter" goes back at once; the row stays as it was and the photo the batch stored is removed', async () => {
+    const { router, release } = await saveWithABatchHeld();
+    const upload = storage.uploadObject;
+    const stored: string[] = [];
+    jest.spyOn(storage, 'uploadObject').mockImplementation(async (...args) => {
+      const outcome = await upload(...args);
+      if (outcome.address) stored.push(outcome.address);
+      return outcome;
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await waitForBackend(() => expect(frontAlert()?.title).toBe('Enregistrement en cours'));
+    await press(screen.getByText('Quitter'));
+    await waitForBackend(() => expect(router.getPathname()).toBe(`/boats/${boatId}`));
+    release();
+    // The first photo of the batch was on its way: stored, then removed; the second never went.
+    await waitForBackend(() => expect(stored).toHaveLength(1));
+    await waitForBackend(async () => expect((await fetch(stored[0])).status).toBe(404));
+    expect(stored).toHaveLength(1);
+    expect(await storedRow()).toMatchObject({ price: 0, images: STORED.images });
+    expect(frontAlert()).toBeUndefined();
+    expect(screen.getByText('boat page')).toBeOnTheScreen();
+  });
+});
+
+test('opened by its address, the close button leads to the catalogue', async () => {
+  const { error } = await supabase.auth.signInWithPassword({ email: ADMIN, password: PASSWORD });
+  if (error) throw new Error(error.message);
+  const router = renderRouter(
+    { _layout: RootLayout, index: () => <Text>catalogue screen</Text>, 'edit/[id]': EditBoatById },
+    { initialUrl: `/edit/${boatId}` },
+  );
+  await waitForBackend(() => expect(screen.getByText("MODIFIER L'ANNONCE")).toBeOnTheScreen());
+  await press(screen.getByRole('button', { name: 'Fermer' }));
+  await waitForBackend(() => expect(router.getPathname()).toBe('/'));
+});
+
+test('correction from a Word document: sent as its text, numbers compared as values; a legacy .doc is refused and nothing is sent', async () => {
+  await openEditor();
+  const word = documentFile('rapport.docx', Buffer.from(docxOf(['Longueur : 16,5 m', 'Heures moteur : 1.200 h'])));
+  pickDoc.mockResolvedValueOnce({ name: 'rapport.docx', uri: word, mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' });
+  // The stored length is 16.5: "16,5" is the same length; the hours differ.
+  ai.script({ text: '{"length":"16,5","hours":"1.200"}' });
+  await press(screen.getByRole('button', { name: 'Corriger avec un PDF / Word' }));
+  await expectAlert('Annonce corrigée', 'Champs mis à jour : hours.\nVérifie puis enregistre.');
+  const [instruction, document] = sentParts(ai);
+  expect(sentParts(ai)).toHaveLength(2);
+  expect(instruction).toMatchObject({ text: expect.stringMatching(/^You are correcting an EXISTING boat listing/) });
+  expect(document).toEqual({ text: 'Longueur : 16,5 m\nHeures moteur : 1.200 h' });
+  expect(field('length').props.value).toBe('16.5');
+  expect(field('hours').props.value).toBe('1.200');
+
+  const legacy = documentFile('rapport.doc', Buffer.from(legacyDocBytes()));
+  pickDoc.mockResolvedValueOnce({ name: 'rapport.doc', uri: legacy, mimeType: 'application/msword' });
+  await press(screen.getByRole('button', { name: 'Corriger avec un PDF / Word' }));
+  await expectAlert('Format non pris en charge', 'Enregistrez ce document Word en PDF ou en .docx, puis réessayez.');
+  expect(ai.requests).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'Corriger avec un PDF / Word' })).toBeEnabled();
 });

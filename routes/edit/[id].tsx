@@ -4,13 +4,17 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } f
 import { Icon } from '../../components/Icon';
 import { AddTile, CornerButton, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../../components/ListingEditor';
 import { LoadingScreen } from '../../components/LoadingScreen';
+import { pickOrExplain } from '../../components/pickOrExplain';
+import { useGoBack } from '../../components/useGoBack';
+import { usePhotoBatches } from '../../components/usePhotoBatches';
+import { useSaveGuard } from '../../components/useSaveGuard';
 import { showAlert } from '../../platform/alerts';
 import { pickDocument } from '../../platform/documentPicker';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { pickFromLibrary } from '../../platform/mediaLibrary';
 import { fetchBoat, markBoatSold, updateBoat } from '../../records/boats';
 import { applyCorrection, editedListingRow, emptyListingForm, formFromBoat, type ListingField, type ListingForm } from '../../records/listingForm';
-import { addedPhotoName, uploadPhotoBatch } from '../../records/listingPhotos';
+import { addedPhotoName } from '../../records/listingPhotos';
 import { checkAgainstDocument, DOCUMENT_TYPES } from '../../services/listingAi';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
 import { Spinner } from '../../components/Spinner';
@@ -41,19 +45,37 @@ function messageOf(cause: unknown): string {
 export default function EditBoatById() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
+  const goBack = useGoBack();
   useDocumentTitle("MODIFIER L'ANNONCE");
   const [form, setForm] = useState<ListingForm>(emptyListingForm);
   // The correction compares with the form as it stands when the answer comes.
   const currentForm = useRef(form);
   currentForm.current = form;
-  const [images, setImages] = useState<string[]>([]);
+  const [images, setImagesState] = useState<string[]>([]);
+  // Saving goes on after the batch in flight, with the gallery as it is then.
+  const currentImages = useRef(images);
   // Saving a form that never loaded would blank the stored row.
   const [loaded, setLoaded] = useState(false);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [addingPhotos, setAddingPhotos] = useState(false);
+  const batches = usePhotoBatches();
+  const addingPhotos = batches.inFlight > 0;
   const [correcting, setCorrecting] = useState(false);
   const [correctedFields, setCorrectedFields] = useState<ListingField[]>([]);
+  const updating = useRef<AbortController | null>(null);
+  const guard = useSaveGuard(
+    saving,
+    () => {
+      updating.current?.abort();
+      batches.stop();
+    },
+    goBack,
+  );
+
+  function setImages(update: string[] | ((current: string[]) => string[])): void {
+    currentImages.current = typeof update === 'function' ? update(currentImages.current) : update;
+    setImagesState(currentImages.current);
+  }
 
   useEffect(() => {
     let current = true;
@@ -82,19 +104,16 @@ export default function EditBoatById() {
   const setField = (field: ListingField, text: string) => setForm((previous) => ({ ...previous, [field]: text }));
 
   async function handleAddImages(): Promise<void> {
-    const picked = await pickFromLibrary({ kinds: 'images', limit: 15, quality: 0.7 });
+    const picked = await pickOrExplain(() => pickFromLibrary({ kinds: 'images', limit: 15, quality: 0.7 }), []);
     if (picked.length === 0) return;
-    setAddingPhotos(true);
     try {
-      const addresses = await uploadPhotoBatch(
+      await batches.upload(
         picked.map((photo) => photo.uri),
         () => addedPhotoName(Date.now()),
+        (addresses) => setImages((previous) => [...previous, ...addresses]),
       );
-      setImages((previous) => [...previous, ...addresses]);
     } catch (cause) {
-      showAlert('Erreur upload', messageOf(cause));
-    } finally {
-      setAddingPhotos(false);
+      if (guard.isOnScreen()) showAlert('Erreur upload', messageOf(cause));
     }
   }
 
@@ -112,20 +131,43 @@ export default function EditBoatById() {
     });
   }
 
+  /**
+   * Saves once the batch in flight has ended, with its photos; a batch that failed has said so
+   * and nothing is saved. Given up by leaving, it writes nothing and removes the photos the
+   * visit stored.
+   */
   async function handleUpdate(): Promise<void> {
+    if (saving) return;
     if (!loaded) {
       showAlert('Erreur', NOT_FOUND);
       return;
     }
     setSaving(true);
-    const { error } = await updateBoat(id, editedListingRow(form, images));
+    const controller = new AbortController();
+    updating.current = controller;
+    const finish = async (): Promise<boolean> => {
+      if (!controller.signal.aborted) return false;
+      await batches.discard();
+      return true;
+    };
+    const complete = await batches.settled();
+    if (await finish()) return;
+    if (!complete) {
+      setSaving(false);
+      return;
+    }
+    const { error } = await updateBoat(id, editedListingRow(currentForm.current, currentImages.current));
+    updating.current = null;
+    // Written all the same when the visitor left during the update: the photos stay with it.
+    if (error && (await finish())) return;
     setSaving(false);
+    if (!guard.isOnScreen()) return;
     if (error) {
       showAlert('Erreur', "Échec de l'enregistrement.");
       return;
     }
     showAlert('Succès', 'Annonce mise à jour.');
-    router.back();
+    guard.leave(goBack);
   }
 
   function handleToggleSold(): void {
@@ -138,15 +180,16 @@ export default function EditBoatById() {
           setSaving(true);
           const { error } = await markBoatSold(id);
           setSaving(false);
+          if (!guard.isOnScreen()) return;
           if (error) showAlert('Erreur', 'Impossible de marquer comme vendu.');
-          else router.replace('/sold');
+          else guard.leave(() => router.replace('/sold'));
         },
       },
     ]);
   }
 
   async function handleCorrectFromDocument(): Promise<void> {
-    const document = await pickDocument(DOCUMENT_TYPES);
+    const document = await pickOrExplain(() => pickDocument(DOCUMENT_TYPES), null);
     if (!document) return;
     setCorrecting(true);
     setCorrectedFields([]);
@@ -172,7 +215,7 @@ export default function EditBoatById() {
         title="MODIFIER L'ANNONCE"
         actionLabel="ENREGISTRER"
         busy={saving}
-        onClose={() => router.back()}
+        onClose={goBack}
         onAction={() => void handleUpdate()}
       />
       <ScrollView contentContainerStyle={editorStyles.content} keyboardShouldPersistTaps="handled">

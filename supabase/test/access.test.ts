@@ -193,6 +193,15 @@ const operations: Record<string, Operation> = {
     `update storage.objects set metadata = '{"x":1}' where bucket_id = 'boats'`,
     `select metadata from storage.objects where bucket_id = 'boats'`,
   ),
+  'buckets: remove own unlisted objects': write(
+    `delete from storage.objects where name in ('own-' || (select auth.uid()) || '.mp4', 'own-' || (select auth.uid()) || '.jpg')`,
+    'select count(*) from storage.objects',
+  ),
+  'buckets: remove an own object an album holds': write(
+    `delete from storage.objects where name = 'listed-' || (select auth.uid()) || '.mp4'`,
+    'select count(*) from storage.objects',
+  ),
+  "buckets: remove the administrator's object": write(`delete from storage.objects where name = 'own-${ids.admin}.mp4'`, 'select count(*) from storage.objects'),
   'may use the AI proxy': { run: async (tx) => (await tx.query<{ ok: boolean }>('select public.has_app_access() as ok')).rows[0].ok },
 };
 
@@ -226,6 +235,9 @@ const expected: Record<keyof typeof operations, Outcome[]> = {
   'bucket boats: upload':              [D, D, D, D, D, C, C],
   'bucket deliveries: upload':         [D, D, D, C, C, C, C],
   'bucket boats: overwrite':           [U, U, U, U, U, U, U],
+  'buckets: remove own unlisted objects': [U, C, C, C, C, C, C],
+  'buckets: remove an own object an album holds': [U, U, U, U, U, U, U],
+  "buckets: remove the administrator's object": [U, U, U, U, U, C, C],
   'may use the AI proxy':              [false, false, false, true, true, true, true],
 };
 
@@ -239,6 +251,19 @@ function accessMatrix(name: string, open: () => Promise<{ db: Db; close: () => P
       await seed(db);
       // One object per bucket, so that overwriting has something to try.
       await db.query(`insert into storage.objects (bucket_id, name) values ('boats', 'seeded.jpg')`);
+      // Each account's own objects, one of them held by the album.
+      for (const id of Object.values(ids)) {
+        await db.query(
+          `insert into storage.objects (bucket_id, name, owner, owner_id) values
+             ('deliveries', 'own-' || $1 || '.mp4', $1::uuid, $1), ('boats', 'own-' || $1 || '.jpg', $1::uuid, $1),
+             ('deliveries', 'listed-' || $1 || '.mp4', $1::uuid, $1)`,
+          [id],
+        );
+        await db.query(
+          `update public.deliveries set images = images || jsonb_build_array($1::text), captions = captions || '[""]', media_types = media_types || '["video"]' where id = 1`,
+          [`https://x/storage/v1/object/public/deliveries/listed-${id}.mp4`],
+        );
+      }
     });
     after(async () => close?.());
 

@@ -91,6 +91,59 @@ describe('who may use the AI service', () => {
     assert.deepEqual(ai.requests, []);
   });
 
+  test("a signed-out session's token is refused before it expires, and nothing reaches the AI service", async () => {
+    const account = await createUser(backend, { email: 'signed-out@velmora.test', approved: true });
+    const client = await signedInClient(backend, account);
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    ai.script({ text: 'encore connecté' });
+    assert.equal((await askProxy(token, appBody('Bonjour'))).status, 200, 'the session is live at first');
+    ai.reset();
+
+    const { error } = await client.auth.signOut();
+    assert.equal(error, null);
+    // The tables still take the token, which has not expired: only the auth service knows the session ended.
+    const tables = await fetch(`${backend.url}/rest/v1/rpc/has_app_access`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, apikey: backend.publishableKey, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(await tables.json(), true);
+
+    const response = await askProxy(token, appBody('Identifie ce bateau.'));
+    assert.equal(response.status, 401);
+    assert.equal((await errorOf(response)).status, 'UNAUTHENTICATED');
+    assert.deepEqual(ai.requests, []);
+  });
+
+  // Asked one after the other, the first question would wait for ever: the time-out fails the test.
+  test('the access check and the session check are asked at the same time', { timeout: 20_000 }, async () => {
+    const asked: string[] = [];
+    let answered = 0;
+    let bothOut!: () => void;
+    const bothAsked = new Promise<void>((resolve) => (bothOut = resolve));
+    // Neither backend answer comes until both questions are out.
+    const watching: typeof fetch = async (input, init) => {
+      const address = String(input instanceof Request ? input.url : input);
+      if (address.startsWith(backend.url)) {
+        asked.push(new URL(address).pathname);
+        if (asked.length === 2) bothOut();
+        await bothAsked;
+        answered++;
+      }
+      return fetch(input, init);
+    };
+    const handler = createAiHandler({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.publishableKey, AI_SERVICE_URL: ai.url, AI_SERVICE_KEY: AI_KEY }, watching);
+    ai.script({ text: 'ok' });
+    const response = await handler(new Request(`http://functions.test/ai${MODEL_PATH}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${tokens.client}`, apikey: backend.publishableKey },
+      body: appBody('x'),
+    }));
+    assert.equal(response.status, 200);
+    assert.deepEqual(asked.sort(), ['/auth/v1/user', '/rest/v1/rpc/has_app_access']);
+    assert.equal(answered, 2);
+  });
+
   for (const who of ['client', 'admin'] as const) {
     test(`the ${who === 'admin' ? 'administrator' : 'approved client'}'s request goes on unchanged, with the server's key in a header`, async () => {
       ai.script({ text: 'Aurel Sirocco 52 — très probablement.' });

@@ -92,20 +92,23 @@ function isJson(bytes: Uint8Array): boolean {
 
 type AccessCheck = 'granted' | 'refused' | 'unauthenticated' | 'unavailable';
 
-/** Asks the backend, with the caller's own credentials, whether this session may use the app. */
-async function checkAccess(env: AiProxyEnv, request: Request, fetchImpl: typeof fetch): Promise<AccessCheck> {
-  const authorization = request.headers.get('authorization') ?? '';
-  if (!/^Bearer\s+\S+$/i.test(authorization)) return 'unauthenticated';
+type SessionCheck = 'live' | 'ended' | 'unavailable';
+
+function backendHeaders(env: AiProxyEnv, request: Request, authorization: string): Record<string, string> {
+  return {
+    Authorization: authorization,
+    apikey: request.headers.get('apikey') ?? env.SUPABASE_ANON_KEY,
+    Accept: 'application/json',
+  };
+}
+
+/** Asks the backend's tables, with the caller's own credentials, whether this account may use the app. */
+async function checkAppAccess(env: AiProxyEnv, request: Request, authorization: string, fetchImpl: typeof fetch): Promise<AccessCheck> {
   let answer: Response;
   try {
     answer = await fetchImpl(`${env.SUPABASE_URL.replace(/\/+$/, '')}/rest/v1/rpc/has_app_access`, {
       method: 'POST',
-      headers: {
-        Authorization: authorization,
-        apikey: request.headers.get('apikey') ?? env.SUPABASE_ANON_KEY,
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-      },
+      headers: { ...backendHeaders(env, request, authorization), 'Content-Type': 'application/json' },
       body: '{}',
     });
   } catch {
@@ -115,6 +118,44 @@ async function checkAccess(env: AiProxyEnv, request: Request, fetchImpl: typeof 
   if (!answer.ok) return 'unavailable';
   const granted: unknown = await answer.json().catch(() => null);
   return granted === true ? 'granted' : 'refused';
+}
+
+/**
+ * Asks the auth service whether the token's session still stands: the tables take a token
+ * until it expires, while the auth service refuses one whose session was signed out.
+ */
+async function checkSession(env: AiProxyEnv, request: Request, authorization: string, fetchImpl: typeof fetch): Promise<SessionCheck> {
+  let answer: Response;
+  try {
+    answer = await fetchImpl(`${env.SUPABASE_URL.replace(/\/+$/, '')}/auth/v1/user`, {
+      method: 'GET',
+      headers: backendHeaders(env, request, authorization),
+    });
+  } catch {
+    return 'unavailable';
+  }
+  if (answer.status === 401 || answer.status === 403) return 'ended';
+  if (!answer.ok) return 'unavailable';
+  const user: unknown = await answer.json().catch(() => null);
+  const id = typeof user === 'object' && user !== null ? (user as { id?: unknown }).id : undefined;
+  return typeof id === 'string' && id !== '' ? 'live' : 'ended';
+}
+
+/**
+ * Whether this session may use the app: the account's access and the session's standing,
+ * both asked at once. An account without access is refused whatever its session; an
+ * account with access whose session has ended is signed out.
+ */
+async function checkAccess(env: AiProxyEnv, request: Request, fetchImpl: typeof fetch): Promise<AccessCheck> {
+  const authorization = request.headers.get('authorization') ?? '';
+  if (!/^Bearer\s+\S+$/i.test(authorization)) return 'unauthenticated';
+  const [access, session] = await Promise.all([
+    checkAppAccess(env, request, authorization, fetchImpl),
+    checkSession(env, request, authorization, fetchImpl),
+  ]);
+  if (access !== 'granted') return access;
+  if (session === 'unavailable') return 'unavailable';
+  return session === 'live' ? 'granted' : 'unauthenticated';
 }
 
 export function createAiHandler(env: AiProxyEnv, fetchImpl: typeof fetch = fetch): (request: Request) => Promise<Response> {

@@ -1,0 +1,26 @@
+// The thin line under the header while a screen shows rows it could not refresh.
+import { StyleSheet, Text, View } from 'react-native';
+import { useLanguage } from '../i18n';
+import { formatClockTime } from '../records/formats';
+import { COLORS } from '../theme/colors';
+
+export function OfflineLine({ lastUpdated }: { lastUpdated: number }) {
+  const { t } = useLanguage();
+  return (
+    <View style={styles.line} role="status" testID="offline-line">
+      <Text style={styles.text} numberOfLines={1}>{`${t('offline_last_updated')} ${formatClockTime(lastUpdated)}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    alignItems: 'center',
+    paddingVertical: 5,
+    paddingHorizontal: 16,
+    backgroundColor: COLORS.surface,
+    borderBottomColor: COLORS.borderSubtle,
+    borderBottomWidth: 1,
+  },
+  text: { color: COLORS.textSecondary, fontSize: 12 },
+});

@@ -1,0 +1,190 @@
+// The rows kept on the phone, against the local backend, with the network cut at the app's edge.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { RefreshControl, Text } from 'react-native';
+import { backendCall, waitForBackend } from '../components/testing';
+import { sessionStorage } from '../platform/sessionStorage';
+import { formatClockTime } from '../records/formats';
+import HomeScreen from '../routes/index';
+import RootLayout from '../routes/_layout';
+import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
+import { supabase } from './backend';
+import { queryClient, ROWS_CACHE_STORAGE_KEY, ROWS_CACHE_VERSION } from './queryCache';
+import { settings } from './settings';
+
+const SESSION_KEY = `sb-${new URL(settings.backendUrl).hostname.split('.')[0]}-auth-token`;
+
+jest.setTimeout(60_000);
+
+const CLIENT = 'cache-client@velmora.test';
+const PASSWORD = 'cache-test-password';
+const service = () => serviceClient(backendFromEnv());
+const BOAT = { brand: 'Aurel', model: 'Sirocco 52', price: 1250000, is_sold: false, images: [] };
+
+const routes = { _layout: RootLayout, index: HomeScreen, login: () => <Text>login screen</Text> };
+
+/** The phone's network: cut, every request to the backend fails as with no connection. */
+const network = { cut: false };
+const networkFetch = globalThis.fetch;
+
+let boatId: string;
+let clientId: string;
+
+beforeAll(async () => {
+  await resetBackend('empty');
+  clientId = (await createUser(backendFromEnv(), { email: CLIENT, password: PASSWORD, approved: true })).id;
+  globalThis.fetch = async (input, init) => {
+    if (network.cut) throw new TypeError('fetch failed');
+    return networkFetch(input, init);
+  };
+});
+afterAll(() => {
+  globalThis.fetch = networkFetch;
+});
+
+beforeEach(async () => {
+  network.cut = false;
+  await service().from('profiles').update({ approved: true }).eq('id', clientId);
+  await service().from('boats').delete().not('id', 'is', null);
+  const { data, error } = await service().from('boats').insert([BOAT]).select('id').single();
+  if (error) throw new Error(error.message);
+  boatId = String(data.id);
+  const { error: signInError } = await supabase.auth.signInWithPassword({ email: CLIENT, password: PASSWORD });
+  if (signInError) throw new Error(signInError.message);
+});
+afterEach(async () => {
+  network.cut = false;
+  await backendCall(() => supabase.auth.signOut());
+});
+
+async function storedCache(): Promise<string | null> {
+  return AsyncStorage.getItem(ROWS_CACHE_STORAGE_KEY);
+}
+
+/** Opens the catalogue, lets it be kept on the phone, and closes the app: only the phone's copy stays. */
+async function readCatalogueThenQuit(): Promise<void> {
+  const view = renderRouter(routes, { initialUrl: '/' });
+  await waitForBackend(() => expect(screen.getByText('Sirocco 52')).toBeOnTheScreen());
+  await waitForBackend(async () => expect(await storedCache()).toContain('Sirocco 52'));
+  view.unmount();
+  queryClient.clear();
+}
+
+const price = (value: string) => screen.queryByText(`${value} €`);
+
+test('a start shows the kept catalogue at once, then the rows the backend reads', async () => {
+  await readCatalogueThenQuit();
+  await service().from('boats').update({ price: 990000 }).eq('id', boatId);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  globalThis.fetch = async (input, init) => {
+    if (String(input).includes('/rest/v1/boats')) await held;
+    return networkFetch(input, init);
+  };
+  try {
+    renderRouter(routes, { initialUrl: '/' });
+    await waitForBackend(() => expect(price('1\u202F250\u202F000')).toBeOnTheScreen());
+    release();
+    await waitForBackend(() => expect(price('990\u202F000')).toBeOnTheScreen());
+  } finally {
+    globalThis.fetch = async (input, init) => {
+      if (network.cut) throw new TypeError('fetch failed');
+      return networkFetch(input, init);
+    };
+  }
+  expect(screen.queryByTestId('offline-line')).toBeNull();
+});
+
+test('a refresh that fails keeps the rows and says so under the header, until a read succeeds', async () => {
+  await readCatalogueThenQuit();
+  const keptAt = JSON.parse((await storedCache())!).clientState.queries[0].state.dataUpdatedAt as number;
+  network.cut = true;
+  renderRouter(routes, { initialUrl: '/' });
+  await waitForBackend(() => expect(screen.getByText(`Offline — last updated ${formatClockTime(keptAt)}`)).toBeOnTheScreen());
+  expect(screen.getByText('Sirocco 52')).toBeOnTheScreen();
+  expect(screen.getByText('1 yacht available')).toBeOnTheScreen();
+
+  network.cut = false;
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await waitForBackend(() => expect(screen.queryByTestId('offline-line')).toBeNull());
+  expect(screen.getByText('Sirocco 52')).toBeOnTheScreen();
+});
+
+test.each<[string, (kept: string) => string]>([
+  ['written by an older version of the app', (kept) => JSON.stringify({ ...JSON.parse(kept), buster: 'app-0.9.0' })],
+  ['cut short', (kept) => kept.slice(0, kept.length / 2)],
+  ['of another shape', () => JSON.stringify({ timestamp: Date.now(), buster: ROWS_CACHE_VERSION, clientState: { queries: 'none' } })],
+])('a kept cache %s is dropped and the catalogue reads afresh', async (_case, spoil) => {
+  await readCatalogueThenQuit();
+  await AsyncStorage.setItem(ROWS_CACHE_STORAGE_KEY, spoil((await storedCache())!));
+  await service().from('boats').update({ model: 'Sirocco 54' }).eq('id', boatId);
+  network.cut = true;
+  renderRouter(routes, { initialUrl: '/' });
+  // Nothing kept to show: the empty catalogue a failed first read gives, never the spoilt rows.
+  await waitForBackend(() => expect(screen.getByText('0 yachts available')).toBeOnTheScreen());
+  expect(screen.queryByText('Sirocco 52')).toBeNull();
+  await waitForBackend(async () => expect(await storedCache()).not.toContain('Sirocco 52'));
+  network.cut = false;
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await waitForBackend(() => expect(screen.getByText('Sirocco 54')).toBeOnTheScreen());
+});
+
+test('the kept rows hold no token, and signing out removes them from the phone and from memory', async () => {
+  renderRouter(routes, { initialUrl: '/' });
+  await waitForBackend(() => expect(screen.getByText('Sirocco 52')).toBeOnTheScreen());
+  await waitForBackend(async () => expect(await storedCache()).toContain('Sirocco 52'));
+  const { data } = await supabase.auth.getSession();
+  const kept = (await storedCache())!;
+  expect(kept).not.toContain(data.session!.access_token);
+  expect(kept).not.toContain(data.session!.refresh_token);
+  expect(kept).not.toMatch(/token|password/i);
+
+  await backendCall(() => supabase.auth.signOut());
+  await waitForBackend(() => expect(screen.getByText('login screen')).toBeOnTheScreen());
+  await waitForBackend(async () => expect((await storedCache()) ?? '').not.toContain('Sirocco'));
+  expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+});
+
+describe('a start without network on a stored session', () => {
+  // The backend client reports its failed renewals on the console; they are what this case is about.
+  let failOnConsole: typeof console.error;
+  beforeEach(() => {
+    failOnConsole = console.error;
+    console.error = (...args: unknown[]) => {
+      if (!args.some((arg) => String(arg).includes('fetch failed'))) failOnConsole(...args);
+    };
+  });
+  afterEach(() => {
+    console.error = failOnConsole;
+  });
+
+  /** The stored session as an expired one: the client must reach the backend to renew it. */
+  async function expireStoredSession(): Promise<void> {
+    const { data } = await supabase.auth.getSession();
+    expect(data.session).not.toBeNull();
+    await sessionStorage.setItem(SESSION_KEY, JSON.stringify({ ...data.session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+  }
+
+  test('opens on the last catalogue with the offline line, not on the login screen', async () => {
+    await readCatalogueThenQuit();
+    await expireStoredSession();
+    network.cut = true;
+    const view = renderRouter(routes, { initialUrl: '/' });
+    await waitForBackend(() => expect(screen.getByText('Sirocco 52')).toBeOnTheScreen());
+    expect(view.getPathname()).toBe('/');
+    await waitForBackend(() => expect(screen.getByTestId('offline-line')).toBeOnTheScreen(), 40_000);
+    expect(screen.queryByText('login screen')).toBeNull();
+  });
+
+  test('an account no longer approved is signed out at the first read that succeeds', async () => {
+    await readCatalogueThenQuit();
+    await service().from('profiles').update({ approved: false }).eq('id', clientId);
+    network.cut = true;
+    const view = renderRouter(routes, { initialUrl: '/' });
+    await waitForBackend(() => expect(screen.getByText('Sirocco 52')).toBeOnTheScreen());
+    network.cut = false;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitForBackend(() => expect(view.getPathname()).toBe('/login'));
+    expect((await storedCache()) ?? '').not.toContain('Sirocco');
+  });
+});

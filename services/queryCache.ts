@@ -1,0 +1,119 @@
+// The rows the screens last read: in memory, so a screen coming back shows them at once and
+// reads again only after a write or once they have aged; and, for the catalogue and the boat
+// pages, on the phone too, so a start or a show hall without network still has them.
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
+import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
+import Constants from 'expo-constants';
+import * as keyValueStore from '../platform/keyValueStore';
+import { supabase } from './backend';
+
+/** Rows read this recently are shown again without a read, unless a write made them stale. */
+export const ROWS_FRESH_MS = 30_000;
+/** How long rows are kept, in memory and on the phone: a boat show lasts a few days. */
+export const ROWS_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+
+export const ROWS_CACHE_STORAGE_KEY = 'velmora_rows_cache';
+
+/** Rows kept by another version of the app may have another shape: they are dropped, not read. */
+export const ROWS_CACHE_VERSION = `app-${Constants.expoConfig?.version ?? 'unknown'}`;
+
+/** Tells the cache a query's rows are kept on the phone. */
+export interface QueryMeta extends Record<string, unknown> {
+  keptOnPhone?: boolean;
+}
+
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      staleTime: ROWS_FRESH_MS,
+      gcTime: ROWS_KEPT_MS,
+      // A failed read is shown at once as one (the rows stay, the offline line says so); the
+      // browser's offline flag is not trusted to pause reads, a read that fails is.
+      retry: false,
+      networkMode: 'always',
+    },
+  },
+});
+
+function keptOnPhone(query: Query): boolean {
+  return (query.meta as QueryMeta | undefined)?.keptOnPhone === true && query.state.status === 'success';
+}
+
+function isPersistedClient(value: unknown): value is PersistedClient {
+  const client = value as Partial<PersistedClient> | null;
+  return (
+    typeof client === 'object' &&
+    client !== null &&
+    typeof client.timestamp === 'number' &&
+    typeof client.buster === 'string' &&
+    Array.isArray(client.clientState?.queries) &&
+    Array.isArray(client.clientState?.mutations) &&
+    client.clientState.queries.every((query) => typeof query?.queryHash === 'string' && Array.isArray(query.queryKey) && typeof query.state === 'object')
+  );
+}
+
+/** What cannot be read back (cut short, another shape) is removed, and the screens read afresh. */
+function droppingUnreadable(persister: Persister): Persister {
+  return {
+    ...persister,
+    async restoreClient() {
+      try {
+        const client = await persister.restoreClient();
+        if (client === undefined || isPersistedClient(client)) return client;
+      } catch {
+        // unreadable: dropped below
+      }
+      await persister.removeClient();
+      return undefined;
+    },
+  };
+}
+
+/**
+ * For the provider, made with it: what is kept on the phone, for how long and under which
+ * version. Rows restored from the phone are marked stale, so each screen shows them at once and
+ * reads afresh.
+ */
+export function makePersistOptions() {
+  return {
+    persister: droppingUnreadable(createAsyncStoragePersister({ storage: keyValueStore, key: ROWS_CACHE_STORAGE_KEY })),
+    maxAge: ROWS_KEPT_MS,
+    buster: ROWS_CACHE_VERSION,
+    dehydrateOptions: { shouldDehydrateQuery: keptOnPhone },
+  };
+}
+
+export function restoredRowsAreStale(): Promise<void> {
+  return queryClient.invalidateQueries();
+}
+
+/** Rows are read only with a member's session: without one the backend would answer an empty list. */
+export async function readAsMember<T>(read: () => Promise<T>): Promise<T> {
+  const { data } = await supabase.auth.getSession();
+  if (!data.session) throw new Error('No session to read with');
+  return read();
+}
+
+/** After a write: every screen showing rows under `key` reads again, now if shown, else when it comes back. */
+export function rowsChanged(key: QueryKey): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: key });
+}
+
+/** At sign-out nothing of the account's rows stays, in memory or on the phone. */
+export async function forgetAllRows(): Promise<void> {
+  await queryClient.cancelQueries();
+  queryClient.clear();
+  await keyValueStore.removeItem(ROWS_CACHE_STORAGE_KEY);
+}
+
+// A read that succeeds means the network is back: the screens left showing rows they could not
+// refresh read again, so the offline line goes as soon as one read succeeds.
+queryClient.getQueryCache().subscribe((event) => {
+  if (event.type !== 'updated' || event.action.type !== 'success') return;
+  void queryClient.refetchQueries({ type: 'active', predicate: (query) => query.state.status === 'error' });
+});
+
+supabase.auth.onAuthStateChange((event) => {
+  if (event === 'SIGNED_OUT') void forgetAllRows();
+});
