@@ -7,6 +7,10 @@ import { dismissAllAlerts } from './test-support/alerts';
 // The backend client builds its realtime socket at creation; Node 20 has no global WebSocket.
 if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
 
+// React Native gives every app requestIdleCallback, as browsers do; jest's environment has none.
+globalThis.requestIdleCallback ??= (callback) => setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 0 }), 0) as unknown as number;
+globalThis.cancelIdleCallback ??= (handle) => clearTimeout(handle);
+
 // Expo's runtime replaces fetch with its native one, which has no network under jest. In
 // development it keeps the replaced one aside (under this exact name), and that is Node's.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;

@@ -2,13 +2,17 @@
 // Every card is the same height, so the list places cards it has not drawn yet.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { brandUpper, formatLength, formatPlain, formatPrice } from '../records/formats';
+import { useLengthUnit } from '../i18n';
 import type { BoatCardRow } from '../records/boats';
+import { brandUpper, formatPlain, formatPrice } from '../records/formats';
+import { formatLengthIn } from '../records/units';
 import { COLORS } from '../theme/colors';
 import { BoatCardFrame, CARD_BORDER, CARD_MARGIN } from './BoatCardFrame';
 import { Icon } from './Icon';
+import { preloadPhotoFor } from './Photo';
 
 export const PHOTO_BAND_HEIGHT = 240;
+const PHOTO_FIT = 'contain';
 const BODY_PADDING = 16;
 const BODY_GAP = 4;
 const FOOTER_MARGIN = 8;
@@ -27,6 +31,12 @@ export function boatPhotoWidth(windowWidth: number): number {
   return windowWidth - CARD_MARGIN * 2 - CARD_BORDER * 2;
 }
 
+/** Asks for the first card's photo as soon as the rows are known, before the list is drawn. */
+export function preloadFirstCardPhoto(rows: BoatCardRow[], windowWidth: number): void {
+  const cover = rows[0]?.cover;
+  if (cover) preloadPhotoFor({ uri: cover, width: boatPhotoWidth(windowWidth), height: PHOTO_BAND_HEIGHT, contentFit: PHOTO_FIT });
+}
+
 interface BoatCardProps {
   boat: BoatCardRow;
   /** From `boatCardStride` and `boatPhotoWidth`. */
@@ -34,15 +44,15 @@ interface BoatCardProps {
   photoWidth: number;
   /** High for the cards in view when the catalogue opens. */
   photoPriority: 'high' | 'low';
-  /** Shows the sold button, which opens `onMarkSold` instead of the boat. */
-  canMarkSold: boolean;
   onOpen: (boat: BoatCardRow) => void;
-  onMarkSold: (boat: BoatCardRow) => void;
+  /** Given, the card shows the sold button, which runs it instead of opening the boat. */
+  onMarkSold?: (boat: BoatCardRow) => void;
 }
 
-function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, onOpen, onMarkSold }: BoatCardProps) {
+function BoatCardView({ boat, stride, photoWidth, photoPriority, onOpen, onMarkSold }: BoatCardProps) {
+  const { unit } = useLengthUnit();
   const year = formatPlain(boat.year);
-  const length = formatLength(boat.length);
+  const length = formatLengthIn(boat.length, unit);
   return (
     <BoatCardFrame
       testID="boat-card"
@@ -51,9 +61,10 @@ function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, on
       photoWidth={photoWidth}
       photoHeight={PHOTO_BAND_HEIGHT}
       photoPriority={photoPriority}
-      photoFit="contain"
+      photoFit={PHOTO_FIT}
       placeholderIconSize={56}
       placeholderTestID="boat-photo-placeholder"
+      withHeart
       height={stride - CARD_MARGIN}
       onPress={() => onOpen(boat)}
     >
@@ -68,7 +79,7 @@ function BoatCardView({ boat, stride, photoWidth, photoPriority, canMarkSold, on
           {year ? <Text style={styles.detail}>{year}</Text> : null}
           {length ? <Text style={styles.detail}>{length}</Text> : null}
           <Text style={styles.price}>{formatPrice(boat.price)}</Text>
-          {canMarkSold ? (
+          {onMarkSold ? (
             <Pressable accessibilityRole="button" style={styles.soldButton} onPress={() => onMarkSold(boat)}>
               <Icon name="checkmark" size={14} color={COLORS.success} />
               <Text style={styles.soldText}>Vendu</Text>

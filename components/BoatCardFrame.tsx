@@ -1,12 +1,14 @@
 // What the catalogue's and the archive's cards share: the framed card, a link to the boat's
-// page, with the cover photo in a band across its top (the boat icon where it has none). Each
-// card draws its own body under the band.
+// page, with the cover photo in a band across its top (the boat icon where it has none) and, on
+// the lists that offer it, the shortlist's heart over the band's corner. Each card draws its own
+// body under the band.
 import type { ImageContentFit } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { boatName } from '../records/formats';
 import type { Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
+import { FavouriteButton } from './FavouriteButton';
 import { Icon } from './Icon';
 import { Photo } from './Photo';
 
@@ -17,7 +19,7 @@ export const CARD_LIST_WINDOW = { initialNumToRender: 3, maxToRenderPerBatch: 3,
 
 interface BoatCardFrameProps {
   testID: string;
-  boat: Pick<Boat, 'brand' | 'model'>;
+  boat: Pick<Boat, 'id' | 'brand' | 'model'>;
   /** The cover photo's address, or null for the boat icon. */
   cover: string | null;
   photoWidth: number;
@@ -26,6 +28,8 @@ interface BoatCardFrameProps {
   photoFit?: ImageContentFit;
   placeholderIconSize: number;
   placeholderTestID?: string;
+  /** Draws the shortlist's heart. */
+  withHeart: boolean;
   /** A fixed height, for lists that place cards before drawing them. */
   height?: number;
   onPress: () => void;
@@ -55,6 +59,7 @@ export function BoatCardFrame(props: BoatCardFrameProps) {
         ) : (
           <Icon testID={props.placeholderTestID} name="boat-outline" size={props.placeholderIconSize} color={COLORS.textMuted} />
         )}
+        {props.withHeart ? <FavouriteButton boatId={props.boat.id} style={styles.heart} /> : null}
       </View>
       {props.children}
     </Pressable>
@@ -72,4 +77,5 @@ const styles = StyleSheet.create({
     marginBottom: CARD_MARGIN,
   },
   photoBand: { backgroundColor: COLORS.surfaceElevated, alignItems: 'center', justifyContent: 'center' },
+  heart: { position: 'absolute', top: 10, right: 10 },
 });

@@ -6,6 +6,7 @@ import { BADGE_TEXT, COLORS } from '../theme/colors';
 import { LogoMark } from './Logo';
 import { Divider, Sheet } from './Sheet';
 import { Icon, type IconName } from './Icon';
+import { UnitChoice } from './UnitChoice';
 
 interface MenuEntry {
   label: { key: TranslationKey } | { fixed: string };
@@ -20,6 +21,7 @@ interface MenuEntry {
 // In the menu's order. The administrator's own screens are in fixed French, as those screens are.
 const ENTRIES: readonly MenuEntry[] = [
   { label: { key: 'menu_boats' }, icon: 'boat-outline', route: '/' },
+  { label: { key: 'menu_favourites' }, icon: 'heart-outline', route: '/favourites' },
   { label: { key: 'menu_sold' }, icon: 'checkmark-circle-outline', route: '/sold' },
   { label: { key: 'menu_logistics' }, icon: 'cube-outline', route: '/deliveries' },
   { label: { fixed: 'Contact' }, icon: 'mail-outline', route: '/contact' },
@@ -70,6 +72,7 @@ export function MainMenu(props: MainMenuProps) {
         <Text style={styles.label}>{language?.label}</Text>
         <Icon name="chevron-forward" size={18} color={COLORS.textMuted} />
       </Pressable>
+      <UnitChoice />
       <Divider />
       <Pressable accessibilityRole="button" style={styles.row} onPress={onSignOut}>
         <Icon name="log-out-outline" size={22} color={COLORS.error} />

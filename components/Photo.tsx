@@ -3,6 +3,7 @@
 // decoration) and the photos in view when a screen opens load first.
 import type { ImageContentFit } from 'expo-image';
 import { PixelRatio, type ImageStyle, type StyleProp } from 'react-native';
+import { preloadPhoto } from '../platform/earlyFetch';
 import { builtScreen, photoAddress } from '../records/photos';
 import { CachedImage } from './CachedImage';
 
@@ -21,12 +22,22 @@ interface PhotoProps {
   testID?: string;
 }
 
+/** The address a Photo of this size asks for. */
+function drawnAddress(uri: string, width: number, height: number, contentFit: ImageContentFit): string {
+  return photoAddress(uri, { width, height, fit: contentFit === 'cover' ? 'cover' : 'contain' }, builtScreen(PixelRatio.get()));
+}
+
+/** Asks for the photo a Photo with these props will draw, before it is drawn. */
+export function preloadPhotoFor({ uri, width, height, contentFit = 'cover' }: Pick<PhotoProps, 'uri' | 'width' | 'height' | 'contentFit'>): void {
+  preloadPhoto(drawnAddress(uri, width, height, contentFit));
+}
+
 export function Photo({ uri, width, height, label, priority = 'low', contentFit = 'cover', style, testID }: PhotoProps) {
   const named = Boolean(label);
   return (
     <CachedImage
       testID={testID}
-      source={{ uri: photoAddress(uri, { width, height, fit: contentFit === 'cover' ? 'cover' : 'contain' }, builtScreen(PixelRatio.get())) }}
+      source={{ uri: drawnAddress(uri, width, height, contentFit) }}
       contentFit={contentFit}
       // On the web: fetchpriority="high" and no loading="lazy" for the photos in view at once.
       priority={priority}

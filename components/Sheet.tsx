@@ -8,17 +8,19 @@ interface SheetProps {
   visible: boolean;
   onClose: () => void;
   width: DimensionValue;
+  /** At most this wide, on a wide window. */
+  maxWidth?: number;
   /** The dialog's name for assistive technology. */
   title: string;
   children: ReactNode;
 }
 
-export function Sheet({ visible, onClose, width, title, children }: SheetProps) {
+export function Sheet({ visible, onClose, width, maxWidth, title, children }: SheetProps) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} aria-label={title}>
       <View style={styles.screen}>
         <Pressable testID="sheet-backdrop" accessibilityRole="button" accessibilityLabel="Fermer" style={StyleSheet.absoluteFill} onPress={onClose} />
-        <View style={[styles.panel, { width }]}>{children}</View>
+        <View style={[styles.panel, { width, maxWidth }]}>{children}</View>
       </View>
     </Modal>
   );

@@ -2,7 +2,7 @@
 // length, and for the administrator the button that puts it back on sale.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useLanguage } from '../i18n';
+import { useLanguage, useLengthUnit } from '../i18n';
 import { yearAndLength } from '../records/characteristics';
 import { brandUpper, formatDate } from '../records/formats';
 import { coverImage, type Boat } from '../records/types';
@@ -18,14 +18,17 @@ interface SoldBoatCardProps {
   width: number;
   /** Photos of the cards in view when the screen opens load at once. */
   priority: 'high' | 'low';
-  canPutBackOnSale: boolean;
+  /** Draws the shortlist's heart, as the favourites list does. */
+  withHeart?: boolean;
   onOpen: (boat: Boat) => void;
-  onPutBackOnSale: (boat: Boat) => void;
+  /** Given, the card shows the button that puts the boat back on sale, which runs it. */
+  onPutBackOnSale?: (boat: Boat) => void;
 }
 
-function SoldBoatCardView({ boat, width, priority, canPutBackOnSale, onOpen, onPutBackOnSale }: SoldBoatCardProps) {
+function SoldBoatCardView({ boat, width, priority, withHeart = false, onOpen, onPutBackOnSale }: SoldBoatCardProps) {
   const { t } = useLanguage();
-  const details = yearAndLength(boat);
+  const { unit } = useLengthUnit();
+  const details = yearAndLength(boat, unit);
   return (
     <BoatCardFrame
       testID="sold-card"
@@ -35,6 +38,7 @@ function SoldBoatCardView({ boat, width, priority, canPutBackOnSale, onOpen, onP
       photoHeight={SOLD_PHOTO_BAND_HEIGHT}
       photoPriority={priority}
       placeholderIconSize={48}
+      withHeart={withHeart}
       onPress={() => onOpen(boat)}
     >
       <View style={styles.body}>
@@ -46,7 +50,7 @@ function SoldBoatCardView({ boat, width, priority, canPutBackOnSale, onOpen, onP
         <Text style={styles.brand}>{brandUpper(boat.brand)}</Text>
         <Text style={styles.model}>{boat.model}</Text>
         {details ? <Text style={styles.details}>{details}</Text> : null}
-        {canPutBackOnSale ? (
+        {onPutBackOnSale ? (
           <Pressable accessibilityRole="button" style={styles.backOnSale} onPress={() => onPutBackOnSale(boat)}>
             <Icon name="refresh" size={14} color={COLORS.primary} />
             <Text style={styles.backOnSaleText}>Remettre en vente</Text>

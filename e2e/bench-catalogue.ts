@@ -9,7 +9,10 @@
 //     the requests and bytes of a cold start and of signing in, the first load
 //     as a web host serves it (gzipped), the photos of the first screen, and the
 //     catalogue read for 1,000 boats;
-//   - the largest contentful paint of the catalogue on a simulated phone.
+//   - the largest contentful paint of the catalogue on a simulated phone;
+//   - with 1,000 and 10,000 boats, the time from a keystroke in the search field to the
+//     filtered list drawn, and from a sort change to the sorted list drawn, and the bytes
+//     of the catalogue read (its cards' columns and the location the search reads).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,6 +35,11 @@ import { BOAT_CARD, PHONE_VIEWPORT, accounts, appearances, emailField, submitSig
 const BUILD_DIR = benchBuildDir('web');
 const MEASURED_OPENS = 5;
 const LARGE_CATALOGUE = 1000;
+const HUGE_CATALOGUE = 10_000;
+/** What is typed, one keystroke at a time, then taken back. */
+const TYPED = ['a', 'au', 'aur', 'aure', 'aurel', 'aurel 1', 'aurel 12', 'aurel 1', 'aurel', 'aure', 'aur', 'au', 'a', ''];
+const SORTS = ['Length', 'Price: low to high', 'Year', 'Price: high to low', 'Newest first'];
+const SORT_ROUNDS = 3;
 const SCROLL_SCREENS = 20;
 /** A hard fling; a list that knows its length crosses 1,000 cards in about 20 s at this speed. */
 const FLING_PX_PER_S = 20_000;
@@ -360,11 +368,81 @@ async function flingToEnd(browser: Browser, stack: LocalStack, state: StorageSta
   return result;
 }
 
+interface ChangeTiming {
+  /** From the input event to the list changed in the page (the app's own work). */
+  updated: number;
+  /** To the next frame after it: the list drawn. */
+  drawn: number;
+}
+
+/**
+ * Runs `change` in the page (a keystroke or a press, dispatched as the browser would) and times
+ * it to the moment the list has changed and to the frame that shows it.
+ */
+async function timeChange(page: Page, change: string): Promise<ChangeTiming> {
+  return page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    (${change})();
+    const updated = performance.now() - start;
+    requestAnimationFrame(() => resolve({ updated, drawn: performance.now() - start }));
+  })`);
+}
+
+/** The search field's keystroke: the value set as typing does, then its input event. */
+function keystroke(text: string): string {
+  return `() => {
+    const input = Array.from(document.querySelectorAll('input[aria-label="Search boats..."]')).find((element) => element.offsetParent !== null);
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }`;
+}
+
+function pressRadio(name: string): string {
+  return `() => {
+    const radio = Array.from(document.querySelectorAll('[role="radio"]')).find((element) => element.textContent === ${JSON.stringify(name)});
+    radio.click();
+  }`;
+}
+
+async function firstCardText(page: Page): Promise<string> {
+  return (await page.locator(BOAT_CARD).locator('visible=true').first().innerText().catch(() => '')) ?? '';
+}
+
+/** Keystrokes in the search field and sort changes, each timed to the list drawn. */
+async function filterAndSortTimes(browser: Browser, stack: LocalStack, state: StorageState) {
+  const { page } = await openToFirstCard(browser, stack, state);
+  await settled(page, stack);
+  const typing: ChangeTiming[] = [];
+  for (const text of TYPED) {
+    const count = await page.getByText(/yachts? available$/).locator('visible=true').first().innerText();
+    typing.push(await timeChange(page, keystroke(text)));
+    // Each keystroke changed what the list shows (or the measure would time nothing).
+    await page.waitForFunction((before) => !Array.from(document.querySelectorAll('div')).some((element) => element.childElementCount === 0 && element.textContent === before), count, { timeout: 10_000 }).catch(() => undefined);
+  }
+  await page.getByRole('button', { name: 'Filters', exact: true }).locator('visible=true').first().click();
+  await page.getByRole('radio').first().waitFor();
+  const sorting: ChangeTiming[] = [];
+  for (let round = 0; round < SORT_ROUNDS; round++) {
+    for (const sort of SORTS) {
+      const before = await firstCardText(page);
+      sorting.push(await timeChange(page, pressRadio(sort)));
+      if (sort !== SORTS[SORTS.length - 1] && (await firstCardText(page)) === before) throw new Error(`sorting by "${sort}" changed nothing`);
+    }
+  }
+  await page.context().close();
+  return { typing, sorting };
+}
+
 /** The model of the boat the catalogue lists last (the oldest), as the app orders it. */
 async function lastListedModel(stack: LocalStack): Promise<string> {
   const response = await fetch(`${stack.backendUrl}/rest/v1/boats?select=model&is_sold=eq.false&order=created_at.asc,id.asc&limit=1`, { headers: secretHeaders(stack) });
   const [row] = (await response.json()) as { model: string }[];
   return row.model;
+}
+
+function timingLine(label: string, timings: ChangeTiming[]): string {
+  const figures = (values: number[]) => `${median(values).toFixed(1).padStart(6)} ms, slowest ${Math.max(...values).toFixed(1).padStart(6)} ms`;
+  return `  ${label.padEnd(28)} updated ${figures(timings.map((t) => t.updated))}   drawn ${figures(timings.map((t) => t.drawn))}   (${timings.length} changes)`;
 }
 
 function describeRequests(label: string, counted: NetworkSummary): string {
@@ -408,6 +486,10 @@ runBench(() =>
     const cards = await mountedCards(browser, stack, clientState);
     const reads = catalogueReads(await coldStart(browser, stack, clientState));
     const fling = await flingToEnd(browser, stack, clientState, await lastListedModel(stack));
+    const filtering = await filterAndSortTimes(browser, stack, clientState);
+    await growCatalogue(stack, HUGE_CATALOGUE);
+    const hugeReads = catalogueReads(await coldStart(browser, stack, clientState));
+    const hugeFiltering = await filterAndSortTimes(browser, stack, clientState);
 
     const runs = (times: number[]) => times.map((ms) => ms.toFixed(0)).join(', ');
     const ratio = median(large) / median(small);
@@ -433,6 +515,13 @@ runBench(() =>
         `  last card on screen          ${fling.lastShown ? 'yes' : 'no'}`,
         '',
         `Catalogue read for ${LARGE_CATALOGUE} boats: ${reads.length} request(s), ${kilobytes(sum(reads, 'transferred'))} transferred, ${kilobytes(sum(reads, 'body'))} of JSON (aim: 214 KB or less)`,
+        `Catalogue read for ${HUGE_CATALOGUE} boats: ${hugeReads.length} request(s), ${kilobytes(sum(hugeReads, 'transferred'))} transferred, ${kilobytes(sum(hugeReads, 'body'))} of JSON`,
+        '',
+        `Search and sort on the rows held (median and slowest; "updated": the app's work, "drawn": to the next frame; aim: under 16 ms of work at ${LARGE_CATALOGUE}, no worse than linear to ${HUGE_CATALOGUE}):`,
+        timingLine(`a keystroke, ${LARGE_CATALOGUE} boats`, filtering.typing),
+        timingLine(`a keystroke, ${HUGE_CATALOGUE} boats`, hugeFiltering.typing),
+        timingLine(`a sort change, ${LARGE_CATALOGUE} boats`, filtering.sorting),
+        timingLine(`a sort change, ${HUGE_CATALOGUE} boats`, hugeFiltering.sorting),
         '',
         `Photos of the first screen (cold start, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, no scrolling):`,
         photoLine(cold),

@@ -40,7 +40,13 @@ const KEYS_IN_ORDER = [
 ];
 
 /** Keys the app added after the first table, at its end. */
-const ADDED_KEYS = ['offline_last_updated'];
+const ADDED_KEYS = [
+  'offline_last_updated',
+  'filters', 'price_from', 'price_to', 'length_from', 'length_to', 'year_from', 'year_to', 'sort_by', 'sort_newest',
+  'sort_price_asc', 'sort_price_desc', 'sort_length', 'sort_year', 'reset_filters', 'no_match', 'clear_search',
+  'add_favourite', 'remove_favourite', 'menu_favourites', 'favourites_title', 'no_favourites', 'favourite_count',
+  'favourite_count_plural', 'units', 'unit_metres', 'unit_feet',
+];
 
 const languages = Object.entries(translations);
 
@@ -63,7 +69,7 @@ describe('the translation table', () => {
   });
 
   it('gives the same text in all four languages for exactly the ten shared keys', () => {
-    const shared = KEYS_IN_ORDER.filter((key) => {
+    const shared = Object.keys(translations.en).filter((key) => {
       const texts = languages.map(([, table]) => table[key as TranslationKey]);
       return texts.every((text) => text === texts[0]);
     });
@@ -87,6 +93,11 @@ describe('the translation table', () => {
     ['deliveries_count_plural', 'deliveries', 'livraisons', 'dostava', 'Lieferungen'],
     ['app_name', 'VELMORA', 'VELMORA', 'VELMORA', 'VELMORA'],
     ['contact_broker', 'Contact broker', 'Contacter le broker', 'Kontaktirajte brokera', 'Broker kontaktieren'],
+    ['search_boats', 'Search boats...', 'Rechercher un bateau…', 'Pretraži plovila…', 'Boote suchen…'],
+    ['sort_price_asc', 'Price: low to high', 'Prix croissant', 'Cijena: od najniže', 'Preis: aufsteigend'],
+    ['no_match', 'No boat matches', 'Aucun bateau ne correspond', 'Nijedno plovilo ne odgovara', 'Kein passendes Boot'],
+    ['remove_favourite', 'Remove from favourites', 'Retirer des favoris', 'Ukloni iz favorita', 'Aus Favoriten entfernen'],
+    ['unit_feet', 'Feet', 'Pieds', 'Stope', 'Fuß'],
     [
       'access_pending_message',
       'Your request is being reviewed. You will be contacted once your access is activated.',

@@ -8,16 +8,19 @@ import type { Boat, ListRead, ReadOutcome, RecordId, RowRead, WriteOutcome } fro
 // Every screen's read of `boats` is kept under a key starting with this, so a write marks them all.
 const BOATS = 'boats';
 
-/** What a catalogue card draws, its cover (the backend's `cover` column) among it; the boat page reads its own row. */
-export type BoatCardRow = Pick<Boat, 'id' | 'brand' | 'model' | 'price' | 'year' | 'length'> & { cover: string | null };
+/**
+ * What a catalogue card draws, its cover (the backend's `cover` column) among it, and the
+ * location its search reads; the boat page reads its own row.
+ */
+export type BoatCardRow = Pick<Boat, 'id' | 'brand' | 'model' | 'price' | 'year' | 'length' | 'location'> & { cover: string | null };
 
-/** Every boat for sale, newest listing first, with only the columns its card draws. */
+/** Every boat for sale, newest listing first, with only the columns its card and its search read. */
 export async function fetchBoatsForSale(): Promise<ReadOutcome<BoatCardRow>> {
   // The id breaks ties between boats listed in the same instant, so the pages follow one order.
   return readAllRows<BoatCardRow>((from, to) =>
     supabase
       .from('boats')
-      .select('id, brand, model, price, year, length, cover')
+      .select('id, brand, model, price, year, length, location, cover')
       .eq('is_sold', false)
       .order('created_at', { ascending: false })
       .order('id', { ascending: false })

@@ -1,13 +1,15 @@
 // The listing sheet: one boat on an A4 page, as the HTML the printing service renders to PDF.
 // Headings and footer are fixed French and English; only the characteristics' labels follow
-// the chosen language. Every value from the boat or from the table is escaped, so the sheet
-// shows the characters typed and nothing in them is read as markup.
+// the chosen language, and their lengths the chosen unit. Every value from the boat or from
+// the table is escaped, so the sheet shows the characters typed and nothing in them is read
+// as markup.
 import type { TranslationKey } from '../i18n';
 import { settings } from '../services/settings';
 import { characteristicsOf } from './characteristics';
 import { brandUpper, formatPrice } from './formats';
 import { photoAddress } from './photos';
 import { boatImages, type Boat } from './types';
+import type { LengthUnit } from './units';
 
 /** The cover, then at most six photos in the grid: the second to the seventh. */
 export const SHEET_GRID_PHOTOS = 6;
@@ -77,12 +79,12 @@ body { width: 210mm; font-family: Georgia, 'Times New Roman', serif; color: #fff
 .footer b { color: ${GOLD}; letter-spacing: 3px; }
 `;
 
-/** The whole HTML page of the sheet for the boat, with the characteristics' labels from `t`. */
-export function buildPdfHtml(boat: Boat, t: (key: TranslationKey) => string): string {
+/** The whole HTML page of the sheet for the boat, with the characteristics' labels from `t` and lengths in `unit`. */
+export function buildPdfHtml(boat: Boat, t: (key: TranslationKey) => string, unit: LengthUnit = 'm'): string {
   const images = boatImages(boat);
   const cover = images[0];
   const grid = images.slice(1, 1 + SHEET_GRID_PHOTOS);
-  const characteristics = characteristicsOf(boat);
+  const characteristics = characteristicsOf(boat, unit);
   // The description flows as one paragraph.
   const description = (boat.description ?? '').replace(/\s*[\r\n]+\s*/g, ' ').trim();
   const contact = escapeHtml(settings.adminEmail);

@@ -1,7 +1,8 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { AuthProvider } from '../auth/auth';
 import { AppShell } from '../components/AppShell';
-import { LanguageProvider } from '../i18n';
+import { FavouritesProvider } from '../components/Favourites';
+import { LanguageProvider, LengthUnitProvider } from '../i18n';
 import { useState } from 'react';
 import { makePersistOptions, queryClient, restoredRowsAreStale } from '../services/queryCache';
 
@@ -11,7 +12,11 @@ export default function RootLayout() {
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={restoredRowsAreStale}>
       <AuthProvider>
         <LanguageProvider>
-          <AppShell />
+          <LengthUnitProvider>
+            <FavouritesProvider>
+              <AppShell />
+            </FavouritesProvider>
+          </LengthUnitProvider>
         </LanguageProvider>
       </AuthProvider>
     </PersistQueryClientProvider>

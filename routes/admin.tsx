@@ -4,10 +4,12 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { Icon } from '../components/Icon';
 import { Photo } from '../components/Photo';
 import { useGoBack } from '../components/useGoBack';
+import { useFavouriteCounts } from '../components/useFavouriteCounts';
 import { useRefreshableList } from '../components/useRefreshableList';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { allBoats, deleteBoat, updateBoatFlag, type BoatFlag } from '../records/boats';
+import { favouriteCountFrench } from '../records/favourites';
 import { boatName } from '../records/formats';
 import { coverImageAcceptingText, rowKey, type Boat } from '../records/types';
 import { supabase } from '../services/backend';
@@ -36,6 +38,8 @@ export default function AdminMenu() {
   // A failed read keeps the rows shown. The list writes, so it never shows rows while it reads
   // them again: the spinner stands in for them, after every change and on coming back after one.
   const { rows, reading } = useRefreshableList(allBoats, 'keep-rows');
+  // How many clients keep each boat, read in one grouped query beside the boats.
+  const keptBy = useFavouriteCounts(true);
 
   useDocumentTitle('Menu gestion');
 
@@ -66,6 +70,7 @@ export default function AdminMenu() {
       // An empty flag counts as false, so its first press sets true.
       const sold = item.is_sold === true;
       const delivered = item.is_delivered === true;
+      const favourites = keptBy.get(rowKey(item)) ?? 0;
       return (
         <View style={styles.card} testID="admin-card">
           {thumbnail ? (
@@ -83,6 +88,12 @@ export default function AdminMenu() {
                 <Icon name="trash-outline" size={20} color={DELETE_RED} />
               </Pressable>
             </View>
+            {favourites > 0 ? (
+              <View style={styles.keptBy}>
+                <Icon name="heart" size={13} color={GOLD} />
+                <Text style={styles.keptByText}>{favouriteCountFrench(favourites)}</Text>
+              </View>
+            ) : null}
             <View style={styles.toggles}>
               <Pressable
                 accessibilityRole="button"
@@ -103,7 +114,7 @@ export default function AdminMenu() {
         </View>
       );
     },
-    [confirmDelete, updateStatus],
+    [confirmDelete, updateStatus, keptBy],
   );
 
   return (
@@ -145,6 +156,8 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1, gap: 8 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, color: WHITE, fontWeight: 'bold', fontSize: 15 },
+  keptBy: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  keptByText: { color: GOLD, fontSize: 13 },
   toggles: { flexDirection: 'row', gap: 8 },
   toggle: { flex: 1, borderRadius: 6, paddingVertical: 8, alignItems: 'center' },
   toggleText: { fontSize: 12, fontWeight: 'bold', letterSpacing: 1 },

@@ -1,19 +1,26 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { Dimensions, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { EmptyList } from '../components/EmptyList';
-import { BoatCard, boatCardStride, boatPhotoWidth } from '../components/BoatCard';
+import { BoatCard, boatCardStride, boatPhotoWidth, preloadFirstCardPhoto } from '../components/BoatCard';
 import { CARD_LIST_WINDOW } from '../components/BoatCardFrame';
+import { CatalogueFilterButton } from '../components/CatalogueFilterButton';
+import { CatalogueFilterSheet } from '../components/CatalogueFilterSheet';
+import { CatalogueSearchField } from '../components/CatalogueSearchField';
+import { useFavourites } from '../components/Favourites';
+import { useCatalogueQuery } from '../components/useCatalogueQuery';
 import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
 import { LoadingScreen } from '../components/LoadingScreen';
+import { useIdlePreload } from '../components/useIdlePreload';
 import { useRefreshableList } from '../components/useRefreshableList';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
 import { boatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
+import { activeFilterCount, filterCatalogue, withoutFilters } from '../records/catalogueSearch';
 import { countLine } from '../records/formats';
-import { rowKey } from '../records/types';
+import { rowKey, type ListRead } from '../records/types';
 import { COLORS } from '../theme/colors';
 
 const LIST_END_ROOM = 24;
@@ -27,13 +34,34 @@ function listHeaderHeight(fontScale: number): number {
   return Math.ceil(HEADER_PADDING.top + HEADER_GAP + lines + HEADER_PADDING.bottom);
 }
 
+const loadBoatPage = () => import('./boats/[id]');
+
+/** The catalogue; once its read answers, the first card's photo is asked for before the list is drawn. */
+const catalogue: ListRead<BoatCardRow> = {
+  ...boatsForSale,
+  async read() {
+    const outcome = await boatsForSale.read();
+    if (outcome.data) preloadFirstCardPhoto(outcome.data, Dimensions.get('window').width);
+    return outcome;
+  },
+};
+
 export default function HomeScreen() {
   const { isAdmin } = useAuth();
   const { t } = useLanguage();
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
   const screenSize = useWindowDimensions();
-  const { rows, loading, refreshControl, offlineLine } = useRefreshableList(boatsForSale, 'keep-rows');
+  const { rows, loading, refreshControl, offlineLine } = useRefreshableList(catalogue, 'keep-rows');
+  // A card leads to the boat page: its code comes while the catalogue is looked at.
+  useIdlePreload(loadBoatPage, !loading);
+  const { query, changeQuery } = useCatalogueQuery();
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  // The search and filters run on the rows already read: no request.
+  const shown = useMemo(() => filterCatalogue(rows, query), [rows, query]);
+  const filterCount = activeFilterCount(query);
+  // The hearts' shortlist, read again each time the catalogue comes into view.
+  useFavourites();
 
   const openBoat = useCallback((boat: BoatCardRow) => router.push(`/boats/${boat.id}`), [router]);
 
@@ -71,9 +99,8 @@ export default function HomeScreen() {
         stride={stride}
         photoWidth={photoWidth}
         photoPriority={index < cardsInViewAtOpen ? 'high' : 'low'}
-        canMarkSold={isAdmin}
         onOpen={openBoat}
-        onMarkSold={confirmSale}
+        onMarkSold={isAdmin ? confirmSale : undefined}
       />
     ),
     [stride, photoWidth, cardsInViewAtOpen, isAdmin, openBoat, confirmSale],
@@ -81,11 +108,17 @@ export default function HomeScreen() {
 
   if (loading) return <LoadingScreen />;
 
+  const resetFilters = () => changeQuery(withoutFilters(query), 'reset');
+
   return (
     <View style={styles.screen}>
       {offlineLine}
+      <View style={styles.toolbar}>
+        <CatalogueSearchField text={query.text} onChangeText={(text) => changeQuery({ ...query, text }, 'text')} />
+        <CatalogueFilterButton activeCount={filterCount} onPress={() => setFiltersOpen(true)} />
+      </View>
       <FlatList
-        data={rows}
+        data={shown}
         keyExtractor={rowKey}
         renderItem={renderBoat}
         getItemLayout={getItemLayout}
@@ -98,15 +131,27 @@ export default function HomeScreen() {
               {t('catalog')}
             </Text>
             <Text style={styles.count} numberOfLines={1}>
-              {countLine(rows.length, t('boats_count'), t('boats_count_plural'))}
+              {countLine(shown.length, t('boats_count'), t('boats_count_plural'))}
             </Text>
           </View>
         }
         ListEmptyComponent={
-          <EmptyList icon="boat-outline" iconSize={56} text={t('no_boats')} />
+          rows.length === 0 ? (
+            <EmptyList icon="boat-outline" iconSize={56} text={t('no_boats')} />
+          ) : (
+            <View>
+              <EmptyList icon="search-outline" iconSize={56} text={t('no_match')} />
+              {filterCount > 0 ? (
+                <Pressable accessibilityRole="button" style={styles.resetButton} onPress={resetFilters}>
+                  <Text style={styles.resetText}>{t('reset_filters')}</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          )
         }
         refreshControl={refreshControl}
       />
+      <CatalogueFilterSheet visible={filtersOpen} query={query} onChange={changeQuery} onClose={() => setFiltersOpen(false)} />
       {isAdmin ? <FloatingAddButton label="Ajouter un bateau" onPress={() => router.push('/add-boat')} /> : null}
     </View>
   );
@@ -114,6 +159,18 @@ export default function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
+  toolbar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingTop: 12 },
+  resetButton: {
+    alignSelf: 'center',
+    marginTop: 16,
+    paddingHorizontal: 18,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: COLORS.primary,
+  },
+  resetText: { color: COLORS.primary, fontSize: 15, fontWeight: '600' },
   listHeader: { paddingHorizontal: 16, paddingTop: HEADER_PADDING.top, paddingBottom: HEADER_PADDING.bottom, gap: HEADER_GAP },
   overline: { color: COLORS.primary, fontSize: 12, lineHeight: HEADER_LINE_HEIGHTS.overline, letterSpacing: 3, fontWeight: '600' },
   count: { color: COLORS.textSecondary, fontSize: 15, lineHeight: HEADER_LINE_HEIGHTS.count },

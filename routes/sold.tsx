@@ -47,9 +47,8 @@ export default function SoldScreen() {
         boat={item}
         width={width - CARD_MARGIN * 2}
         priority={index < CARDS_IN_FIRST_VIEW ? 'high' : 'low'}
-        canPutBackOnSale={isAdmin}
         onOpen={openBoat}
-        onPutBackOnSale={confirmBackOnSale}
+        onPutBackOnSale={isAdmin ? confirmBackOnSale : undefined}
       />
     ),
     [width, isAdmin, openBoat, confirmBackOnSale],

@@ -21,6 +21,8 @@ const ICON_NAMES = [
   // The listing editor and its AI assistance.
   'sparkles', 'flash', 'camera-outline', 'images-outline', 'image-outline', 'document-text-outline', 'document-outline',
   'cloud-upload-outline', 'close-circle',
+  // The catalogue's search and filters, favourites and units.
+  'search-outline', 'options-outline', 'heart', 'heart-outline', 'swap-horizontal-outline',
   // Deliveries and analytics.
   'videocam', 'videocam-outline', 'play', 'play-circle', 'stats-chart', 'analytics-outline', 'people-outline',
 ] as const;

@@ -8,6 +8,7 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
+import { preconnect } from '../platform/earlyFetch';
 import { sessionStorage } from '../platform/sessionStorage';
 import { settings } from './settings';
 
@@ -23,6 +24,9 @@ export const supabase = createClient(settings.backendUrl, settings.backendKey, {
     detectSessionInUrl: false,
   },
 });
+
+// The connection opens while the first screen's code loads, not with its first read.
+preconnect(new URL(settings.backendUrl).origin);
 
 // Refresh tokens only while the app is in the foreground: timers do not run reliably in the
 // background, and a refresh that resumes late would sign the user out.

@@ -31,7 +31,7 @@ const BOATS = [
 ];
 
 beforeEach(async () => {
-  await backend.db.exec('truncate public.boats, public.deliveries, public.pdf_downloads restart identity');
+  await backend.db.exec('truncate public.boats, public.deliveries, public.pdf_downloads restart identity cascade');
   // Ids come from the identity, in this order.
   const { error } = await service.from('boats').insert(BOATS.map(({ id: _id, ...boat }) => boat));
   assert.equal(error, null);
@@ -164,7 +164,7 @@ describe('writing', () => {
       { name: 'missing=default', defaultToNull: false, second: { is_sold: false, model: null } },
     ];
     for (const { name, defaultToNull, second } of cases) {
-      await backend.db.exec('truncate public.boats restart identity');
+      await backend.db.exec('truncate public.boats restart identity cascade');
       const { error } = await admin.from('boats').insert([{ brand: 'A', model: 'One', is_sold: true }, { brand: 'B' }], { defaultToNull });
       assert.equal(error, null, name);
       const { data } = await admin.from('boats').select('brand, model, is_sold, images, created_at').order('id');

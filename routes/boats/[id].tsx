@@ -3,12 +3,15 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAuth } from '../../auth/auth';
 import { BusyButton } from '../../components/BusyButton';
+import { FavouriteButton } from '../../components/FavouriteButton';
+import { useFavourites } from '../../components/Favourites';
+import { useFavouriteCounts } from '../../components/useFavouriteCounts';
 import { FullScreenPager } from '../../components/FullScreenPager';
 import { Icon, type IconName } from '../../components/Icon';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { Photo } from '../../components/Photo';
 import { BackButton, HEADER_BUTTON_SIZE } from '../../components/ScreenHeader';
-import { useLanguage, type LanguageCode } from '../../i18n';
+import { useLanguage, useLengthUnit, type LanguageCode } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { openMail } from '../../platform/mail';
@@ -17,7 +20,7 @@ import { boatPage, deleteBoat } from '../../records/boats';
 import { characteristicsOf } from '../../records/characteristics';
 import { trackPdfDownload } from '../../records/downloads';
 import { enquiryBody, enquirySubject } from '../../records/enquiry';
-import { boatName, brandUpper, formatPhotoCount, formatPrice } from '../../records/formats';
+import { boatName, brandUpper, countLine, formatPhotoCount, formatPrice } from '../../records/formats';
 import { buildPdfHtml } from '../../records/listingSheet';
 import { boatImages } from '../../records/types';
 import { settings } from '../../services/settings';
@@ -42,8 +45,10 @@ export default function BoatDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { t, lang } = useLanguage();
   const { isAdmin } = useAuth();
+  const { unit } = useLengthUnit();
   const router = useRouter();
   const windowSize = useWindowDimensions();
+  useFavourites();
 
   const { row: boat, loading, offlineLine } = useRowById(id, boatPage);
   const [sharing, setSharing] = useState(false);
@@ -52,6 +57,8 @@ export default function BoatDetail() {
   // The languages with a request running; the spinner shows while the language shown has one.
   const [requestsRunning, setRequestsRunning] = useState<readonly LanguageCode[]>([]);
   const [viewerPosition, setViewerPosition] = useState<number | null>(null);
+  // How many clients keep the boat, for the administrator.
+  const keptBy = useFavouriteCounts(isAdmin).get(String(id)) ?? 0;
 
   useDocumentTitle(boat ? boatName(boat) : loading ? '' : t('no_data'));
 
@@ -83,7 +90,7 @@ export default function BoatDetail() {
       if (!boat) return;
       setBusy(true);
       try {
-        await handOver(buildPdfHtml(boat, t));
+        await handOver(buildPdfHtml(boat, t, unit));
         void trackPdfDownload(String(id), boat).catch(() => {});
       } catch (cause) {
         showAlert(t('error'), messageOf(cause));
@@ -91,7 +98,7 @@ export default function BoatDetail() {
         setBusy(false);
       }
     },
-    [boat, id, t],
+    [boat, id, t, unit],
   );
 
   const confirmDelete = useCallback(() => {
@@ -139,7 +146,7 @@ export default function BoatDetail() {
   }
 
   const images = boatImages(boat);
-  const characteristics = characteristicsOf(boat);
+  const characteristics = characteristicsOf(boat, unit);
   const forSale = boat.is_sold !== true;
   const coverHeight = Math.round(windowSize.width * COVER_HEIGHT_RATIO);
   const thumbnailSize = Math.floor((windowSize.width - PAGE_PADDING * 2 - GRID_GAP * (THUMBNAILS_PER_ROW - 1)) / THUMBNAILS_PER_ROW);
@@ -207,6 +214,13 @@ export default function BoatDetail() {
               </View>
             )}
 
+            {isAdmin && keptBy > 0 ? (
+              <View style={styles.keptBy} testID="kept-by">
+                <Icon name="heart" size={14} color={COLORS.primary} />
+                <Text style={styles.keptByText}>{countLine(keptBy, t('favourite_count'), t('favourite_count_plural'))}</Text>
+              </View>
+            ) : null}
+
             {characteristics.length > 0 ? (
               <>
                 <Text style={styles.sectionTitle}>{t('characteristics')}</Text>
@@ -271,6 +285,7 @@ export default function BoatDetail() {
         </ScrollView>
 
         <BackButton label={t('back')} iconSize={22} style={styles.backButton} />
+        <FavouriteButton boatId={boat.id} style={styles.heartButton} />
       </View>
 
       <FullScreenPager
@@ -379,6 +394,9 @@ const styles = StyleSheet.create({
   editButton: { backgroundColor: COLORS.primary },
   deleteButton: { borderColor: COLORS.error, borderWidth: 1 },
   contactButton: { borderColor: COLORS.primary, borderWidth: 1 },
+  keptBy: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  keptByText: { color: COLORS.textSecondary, fontSize: 14 },
+  heartButton: { position: 'absolute', top: 12, right: 12 },
   backButton: {
     position: 'absolute',
     top: 12,

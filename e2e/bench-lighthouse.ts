@@ -1,0 +1,145 @@
+// `npm run bench:lighthouse`: Lighthouse (mobile, simulated throttling, as its defaults are) on
+// the web build against the local backend with the demo data, on the Chromium the journeys use:
+// the sign-in screen signed out and the catalogue signed in, a few runs each; prints each run and
+// the medians. Simulated throttling computes the phone's timings from the page's trace, so a busy
+// machine moves them less than it would real throttling. Prints figures; nothing passes or fails.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Flags, Result, RunnerResult } from 'lighthouse';
+import type { BrowserContext } from 'playwright-core';
+import { freePort } from '../test-support/ports';
+import { benchBuildDir, kilobytes, median, runBench } from './bench-support';
+import { CHROMIUM } from '../scripts/outside-programs';
+import { launchSharedProfileBrowser } from './browser';
+import { startLocalStack } from './local-stack';
+import { BOAT_CARD, accounts, submitSignIn } from './pages';
+
+const BUILD_DIR = benchBuildDir('lighthouse');
+/** Each run's whole report, for a closer look at what a figure comes from. */
+const REPORT_DIR = benchBuildDir('lighthouse-reports');
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+const METRICS = [
+  ['first-contentful-paint', 'first contentful paint', 's'],
+  ['largest-contentful-paint', 'largest contentful paint', 's'],
+  ['total-blocking-time', 'total blocking time', 'ms'],
+  ['speed-index', 'speed index', 's'],
+  ['cumulative-layout-shift', 'cumulative layout shift', ''],
+] as const;
+
+interface RunFigures {
+  scores: Record<(typeof CATEGORIES)[number], number>;
+  metrics: Record<(typeof METRICS)[number][0], number>;
+  scriptBytes: number;
+  scriptFiles: number;
+  finalPath: string;
+  lighthouseVersion: string;
+  largestPaintElement: string;
+  failedAudits: string[];
+}
+
+type NetworkItem = { resourceType?: string; transferSize?: number };
+
+function figuresOf(result: Result): RunFigures {
+  const scores = Object.fromEntries(CATEGORIES.map((id) => [id, Math.round((result.categories[id]?.score ?? 0) * 100)])) as RunFigures['scores'];
+  const metrics = Object.fromEntries(METRICS.map(([id]) => [id, result.audits[id]?.numericValue ?? NaN])) as RunFigures['metrics'];
+  const requests = ((result.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []);
+  const scripts = requests.filter((item) => item.resourceType === 'Script');
+  const element = result.audits['largest-contentful-paint-element']?.details as
+    | { items?: { items?: { node?: { nodeLabel?: string; snippet?: string } }[] }[] }
+    | undefined;
+  const node = element?.items?.[0]?.items?.[0]?.node;
+  // Accessibility and best practices: which audits keep them under 100.
+  const failedAudits = CATEGORIES.filter((id) => id !== 'performance').flatMap((id) =>
+    (result.categories[id]?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && (result.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => `${id}: ${ref.id}`),
+  );
+  return {
+    scores,
+    metrics,
+    scriptBytes: scripts.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
+    scriptFiles: scripts.length,
+    finalPath: new URL(result.finalDisplayedUrl).pathname,
+    lighthouseVersion: result.lighthouseVersion,
+    largestPaintElement: (node?.snippet ?? node?.nodeLabel ?? 'none').slice(0, 120),
+    failedAudits,
+  };
+}
+
+async function lighthouseRuns(name: string, url: string, debuggingPort: number): Promise<RunFigures[]> {
+  // Lighthouse is an ES module only.
+  const { default: lighthouse } = await import('lighthouse');
+  const flags: Flags = { port: debuggingPort, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] };
+  const runs: RunFigures[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const outcome: RunnerResult | undefined = await lighthouse(url, flags);
+    if (!outcome) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (outcome.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${outcome.lhr.runtimeError.message}`);
+    writeFileSync(join(REPORT_DIR, `${name}-${run + 1}.json`), JSON.stringify(outcome.lhr));
+    runs.push(figuresOf(outcome.lhr));
+  }
+  return runs;
+}
+
+/** Signs in on a page of the shared profile, so that the pages Lighthouse opens there start signed in. */
+async function signIn(profile: BrowserContext, appUrl: string, email: string): Promise<void> {
+  const page = await profile.newPage();
+  await page.goto(`${appUrl}/login`);
+  await submitSignIn(page, email);
+  await page.locator(BOAT_CARD).first().waitFor({ timeout: 60_000 });
+  await page.close();
+}
+
+function report(label: string, runs: RunFigures[]): string {
+  const column = (values: number[], format: (value: number) => string) =>
+    `${format(median(values)).padStart(8)}   (${values.map(format).join(', ')})`;
+  const seconds = (ms: number) => (ms / 1000).toFixed(2);
+  const whole = (value: number) => value.toFixed(0);
+  const lines = [
+    `${label} (reached ${[...new Set(runs.map((run) => run.finalPath))].join(', ')}), median of ${runs.length}:`,
+    ...CATEGORIES.map((id) => `  ${`${id} score`.padEnd(28)}${column(runs.map((run) => run.scores[id]), whole)}`),
+    ...METRICS.map(([id, name, unit]) => {
+      const format = unit === 's' ? seconds : unit === 'ms' ? whole : (value: number) => value.toFixed(3);
+      return `  ${`${name}${unit ? ` (${unit})` : ''}`.padEnd(28)}${column(runs.map((run) => run.metrics[id]), format)}`;
+    }),
+    `  ${'JavaScript loaded (gzipped)'.padEnd(28)}${column(runs.map((run) => run.scriptBytes), (bytes) => kilobytes(bytes))} in ${runs[0].scriptFiles} file(s)`,
+    `  largest paint: ${runs[0].largestPaintElement}`,
+  ];
+  const failed = [...new Set(runs.flatMap((run) => run.failedAudits))];
+  if (failed.length > 0) lines.push(`  below full marks: ${failed.join(', ')}`);
+  return lines.join('\n');
+}
+
+runBench(async () => {
+  console.log('starting the local stack and exporting the web build...');
+  const stack = await startLocalStack({ buildDir: BUILD_DIR });
+  const profileDir = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-'));
+  const debuggingPort = await freePort();
+  const profile = await launchSharedProfileBrowser(profileDir, debuggingPort);
+  try {
+    mkdirSync(REPORT_DIR, { recursive: true });
+    const signedOut = await lighthouseRuns('sign-in', `${stack.appUrl}/login`, debuggingPort);
+    await signIn(profile, stack.appUrl, accounts.client);
+    const signedIn = await lighthouseRuns('catalogue', `${stack.appUrl}/`, debuggingPort);
+    console.log(
+      [
+        '',
+        `Lighthouse ${signedOut[0].lighthouseVersion}, mobile, simulated throttling, on ${CHROMIUM.find()} ${profile.browser()?.version() ?? ''}`,
+        '',
+        report('Sign-in screen, signed out', signedOut),
+        '',
+        report('Catalogue, signed in as a client', signedIn),
+        '',
+        `Whole reports: ${REPORT_DIR}`,
+        'Aims: performance 95 or more, largest contentful paint under 2.5 s, total blocking time under 200 ms, JavaScript before the first screen under 250 KB.',
+        '',
+      ].join('\n'),
+    );
+  } finally {
+    await profile.close();
+    rmSync(profileDir, { recursive: true, force: true });
+    await stack.stop();
+  }
+});
