@@ -1,7 +1,10 @@
 // The app's configuration: app.json is the static base; what belongs to one deployment (where
-// over-the-air updates come from, and which builds an update may run on) comes from the
-// environment at build time, so that nothing of it is committed.
+// over-the-air updates come from, which builds an update may run on, the web address whose
+// links open the app) comes from the environment at build time, so that nothing of it is committed.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/** The screens whose web addresses the Android build claims: the ones people send each other. */
+const LINKED_PATH_PREFIXES = ['/boats/', '/sold', '/deliveries', '/delivery/'];
 
 const RUNTIME_VERSION_POLICIES = ['appVersion', 'nativeVersion', 'fingerprint', 'sdkVersion'] as const;
 type RuntimeVersionPolicy = (typeof RUNTIME_VERSION_POLICIES)[number];
@@ -29,6 +32,35 @@ function updatesFrom(env: BuildEnvironment): ExpoConfig['updates'] {
   };
 }
 
+/**
+ * With the app's web address set, Android opens its links to the shared screens in the app when
+ * it is installed (the browser otherwise), once the site publishes its association file.
+ */
+function androidWithAppLinks(android: ExpoConfig['android'], env: BuildEnvironment): ExpoConfig['android'] {
+  const address = env.EXPO_PUBLIC_APP_URL;
+  if (!address) return android;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_APP_URL must be a web address such as https://boats.example.com; got "${address}"`);
+  }
+  if (url.protocol !== 'https:' || url.pathname.replace(/\/+$/, '') !== '' || url.search || url.hash) {
+    throw new Error(`EXPO_PUBLIC_APP_URL must be an https origin without a path (Android verifies app links only so); got "${address}"`);
+  }
+  return {
+    ...android,
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: LINKED_PATH_PREFIXES.map((pathPrefix) => ({ scheme: 'https', host: url.host, pathPrefix })),
+      },
+    ],
+  };
+}
+
 export function appConfig({ config }: ConfigContext, env: BuildEnvironment = process.env): ExpoConfig {
   const projectId = env.EAS_PROJECT_ID;
   return {
@@ -36,6 +68,7 @@ export function appConfig({ config }: ConfigContext, env: BuildEnvironment = pro
     ...(config as ExpoConfig),
     runtimeVersion: { policy: runtimeVersionPolicy(env.EXPO_RUNTIME_VERSION_POLICY) },
     updates: updatesFrom(env),
+    android: androidWithAppLinks(config.android, env),
     ...(projectId ? { extra: { ...config.extra, eas: { ...config.extra?.eas, projectId } } } : {}),
   };
 }

@@ -170,6 +170,19 @@ describe('session gate', () => {
     if (!email) expect(screen.queryByText('PAGE INTROUVABLE')).toBeNull();
   });
 
+  test.each<[string, string | null, string, string, Record<string, string>]>([
+    ['signed out on a linked screen: the sign-in holds the link', null, '/sold', '/login', { to: '/sold' }],
+    ['signed out on a malformed link: held as it is', null, '/boats/abc', '/login', { to: '/boats/abc' }],
+    ['a session on the sign-in screen holding a link goes there', 'client@velmora.test', '/login?to=%2Fsold', '/sold', {}],
+    ['a session on the registration holding a link goes there', 'client@velmora.test', '/register?to=%2Fcontact', '/contact', {}],
+    ["a link to another site is not followed", 'client@velmora.test', '/login?to=%2F%2Felsewhere.example%2Fsold', '/', {}],
+  ])('%s', async (_label, email, initialUrl, pathname, params) => {
+    if (email) storeSession(email);
+    const router = renderRouter(routes, { initialUrl });
+    await advance(5000);
+    expect([router.getPathname(), router.getSearchParams()]).toEqual([pathname, params]);
+  });
+
   test('signed in on an unknown path: the header, a short message and a way back to the catalogue', async () => {
     storeSession('client@velmora.test');
     const router = renderRouter(routes, { initialUrl: '/no-such-screen' });

@@ -1,13 +1,14 @@
 // The frame around every screen: session restore, the session gate, the header and its sheets.
 import type { Session } from '@supabase/supabase-js';
-import { Stack, useRouter, useSegments, type Href } from 'expo-router';
+import { Stack, useGlobalSearchParams, usePathname, useRouter, useSegments, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { applyAvailableUpdate } from '../platform/updates';
 import { showAlert } from '../platform/alerts';
+import { landing, RETURN_PARAM } from '../records/links';
 import { countAccessRequests } from '../records/profiles';
 import { onSessionChange, restoreSession, supabase } from '../services/backend';
 import { settings } from '../services/settings';
@@ -17,6 +18,7 @@ import { Header } from './Header';
 import { LanguagePicker } from './LanguagePicker';
 import { LoadingScreen } from './LoadingScreen';
 import { MainMenu } from './MainMenu';
+import { SignInCheckContext } from './signInCheck';
 
 /** How long the start waits for the stored session before going on without it. */
 export const SESSION_RESTORE_TIMEOUT_MS = 4000;
@@ -43,10 +45,14 @@ export function isPresentationAddress(email: string | undefined): boolean {
   return email?.toLowerCase() === settings.presentationEmail;
 }
 
-/** Where the gate sends the visitor, or null to stay. */
-export function gateTarget(hasSession: boolean, inSignInGroup: boolean): Href | null {
-  if (!hasSession && !inSignInGroup) return '/login';
-  if (hasSession && inSignInGroup) return '/';
+/**
+ * Where the gate sends the visitor, or null to stay. Signed out, the sign-in screen keeps the
+ * path shown (`here`) as the link to return to; a session leaves the sign-in screens for the
+ * link they hold (`returnTo`), or the catalogue. Approval was checked at sign-in.
+ */
+export function gateTarget(hasSession: boolean, inSignInGroup: boolean, here?: string, returnTo?: string): Href | null {
+  if (!hasSession && !inSignInGroup) return landing('signed out', here) as Href;
+  if (hasSession && inSignInGroup) return landing('approved', returnTo) as Href;
   return null;
 }
 
@@ -67,7 +73,11 @@ export function AppShell() {
   const [accessRequestCount, setAccessRequestCount] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [languagePickerOpen, setLanguagePickerOpen] = useState(false);
+  // While the sign-in screen checks a new session's approval, the gate waits.
+  const [checkingSignIn, setCheckingSignIn] = useState(false);
   const segments = useSegments();
+  const pathname = usePathname();
+  const { [RETURN_PARAM]: returnParam } = useGlobalSearchParams<{ [RETURN_PARAM]?: string }>();
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
@@ -102,11 +112,14 @@ export function AppShell() {
   const hasSession = session !== null;
   // The brand alone names the page while it starts; each screen then names it for itself.
   useDocumentTitle('');
+  // Read when the gate acts, not a reason for it to act.
+  const place = useRef({ pathname, returnParam });
+  place.current = { pathname, returnParam };
   useEffect(() => {
-    if (!ready) return;
-    const target = gateTarget(hasSession, inSignInGroup);
+    if (!ready || checkingSignIn) return;
+    const target = gateTarget(hasSession, inSignInGroup, place.current.pathname, place.current.returnParam);
     if (target) router.replace(target);
-  }, [ready, hasSession, inSignInGroup, router]);
+  }, [ready, checkingSignIn, hasSession, inSignInGroup, router]);
 
   async function signOutFromMenu(): Promise<void> {
     // A failed sign-out comes back as an error value: the session stays and the menu closes all the same.
@@ -129,14 +142,16 @@ export function AppShell() {
             />
           )}
           <View role="main" style={styles.body}>
-            <Stack
-              screenOptions={STACK_OPTIONS}
-              // A screen the gate is about to leave is never drawn, so it sends no request for a
-              // visitor it is not for (a catalogue read without a session, say).
-              screenLayout={({ route, children }) =>
-                gateTarget(hasSession, inSignInGroupRoute(route.name)) ? <LoadingScreen /> : children
-              }
-            />
+            <SignInCheckContext.Provider value={setCheckingSignIn}>
+              <Stack
+                screenOptions={STACK_OPTIONS}
+                // A screen the gate is about to leave is never drawn, so it sends no request for a
+                // visitor it is not for (a catalogue read without a session, say).
+                screenLayout={({ route, children }) =>
+                  !checkingSignIn && gateTarget(hasSession, inSignInGroupRoute(route.name)) ? <LoadingScreen /> : children
+                }
+              />
+            </SignInCheckContext.Provider>
           </View>
           <MainMenu
             visible={menuOpen}

@@ -1,7 +1,9 @@
 // `npm run bench:analytics`: prints figures; nothing here passes or fails on timing.
-//   - the dashboard in the web build in Chromium, signed in as the administrator, with 10 and
-//     with 10,000 download rows: the requests one load makes, whether they start together, and
-//     the load's wall time beside its slowest single request (median of several loads);
+//   - the dashboard in the web build in Chromium, signed in as the administrator, with 100,000
+//     interest events over 1,000 boats and with 10 and with 10,000 download rows: the requests one
+//     load makes, whether they start together, the load's wall time beside its slowest single
+//     request, and the interest summary's time beside the slowest of the other requests (medians
+//     of several loads);
 //   - a 300 MB video sent to the local backend through the app's resumable upload, in a process
 //     of its own: the rate, and that process's peak memory above its idle figure;
 //   - the same upload with the connection cut at 50 %: the time until it is sending again.
@@ -22,6 +24,12 @@ const BUILD_DIR = benchBuildDir('web-analytics');
 const MEASURED_LOADS = 5;
 const DOWNLOAD_COUNTS = [10, 10_000];
 const INSERT_BATCH = 1000;
+const EVENT_COUNT = 100_000;
+const EVENT_BOATS = 1_000;
+const EVENT_PEOPLE = 40;
+/** Events are spread over twice the summary's 30 days, so half of them fall inside it. */
+const EVENT_SPREAD_DAYS = 60;
+const EVENT_KINDS = ['view', 'view', 'view', 'view', 'view', 'view', 'view', 'sheet', 'sheet', 'link', 'favourite'];
 const VIDEO_BYTES = 300 * 1024 * 1024;
 const MB = 1024 * 1024;
 
@@ -42,26 +50,83 @@ async function setDownloads(stack: LocalStack, count: number): Promise<void> {
   }
 }
 
+async function serviceInsert(stack: LocalStack, table: string, rows: object[], select?: string): Promise<unknown[]> {
+  const answer = await fetch(`${stack.backendUrl}/rest/v1/${table}${select ? `?select=${select}` : ''}`, {
+    method: 'POST',
+    headers: { ...secretHeaders(stack), ...(select ? { prefer: 'return=representation' } : {}) },
+    body: JSON.stringify(rows),
+  });
+  if (!answer.ok) throw new Error(`seeding ${table}: ${answer.status} ${await answer.text()}`);
+  return select ? ((await answer.json()) as unknown[]) : [];
+}
+
+/** 1,000 boats, 40 approved people and 100,000 events among them over the last 60 days. */
+async function seedInterest(stack: LocalStack): Promise<void> {
+  const boats: number[] = [];
+  for (let from = 0; from < EVENT_BOATS; from += INSERT_BATCH) {
+    const rows = Array.from({ length: Math.min(INSERT_BATCH, EVENT_BOATS - from) }, (_, k) => ({ brand: 'Nerea', model: `Banc ${from + k}` }));
+    boats.push(...((await serviceInsert(stack, 'boats', rows, 'id')) as { id: number }[]).map((row) => row.id));
+  }
+  const people: { id: string; email: string }[] = [];
+  for (let i = 0; i < EVENT_PEOPLE; i++) {
+    const email = `interest-${i}-${Date.now()}@velmora.test`;
+    const signUp = await fetch(`${stack.backendUrl}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: DEFAULT_PUBLISHABLE_KEY, 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: DEMO_PASSWORD, data: { first_name: 'Banc', last_name: String(i) } }),
+    });
+    const answer = (await signUp.json()) as { id?: string; user?: { id: string } };
+    const id = answer.user?.id ?? answer.id;
+    if (!id) throw new Error(`sign-up of ${email}: ${signUp.status}`);
+    people.push({ id, email });
+  }
+  const now = Date.now();
+  // A fixed sequence, so that every run measures the same rows.
+  let seed = 42;
+  const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+  for (let from = 0; from < EVENT_COUNT; from += INSERT_BATCH) {
+    const rows = Array.from({ length: Math.min(INSERT_BATCH, EVENT_COUNT - from) }, () => {
+      const person = people[Math.floor(next() * people.length)];
+      return {
+        boat_id: boats[Math.floor(next() ** 2 * boats.length)],
+        user_id: person.id,
+        user_email: person.email,
+        kind: EVENT_KINDS[Math.floor(next() * EVENT_KINDS.length)],
+        at: new Date(now - next() * EVENT_SPREAD_DAYS * 86_400_000).toISOString(),
+      };
+    });
+    await serviceInsert(stack, 'boat_events', rows);
+  }
+}
+
+interface Span {
+  name: string;
+  start: number;
+  end: number;
+}
+
 interface Load {
   requests: number;
   startedTogether: boolean;
   wallMs: number;
   slowestMs: number;
+  interestMs: number;
+  slowestOtherMs: number;
 }
 
 /** One cold open of "/analytics": the dashboard's requests (the frame's own count left out) with their timings. */
 async function loadDashboard(browser: Browser, stack: LocalStack, state: StorageState): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', storageState: state });
   const page = await context.newPage();
-  const spans: { start: number; end: number }[] = [];
+  const spans: Span[] = [];
   const starts = new Map<object, number>();
   const dashboard = (url: string) => url.includes('/rest/v1/') && !url.includes('approved=neq.true');
   page.on('request', (request) => {
-    if (dashboard(request.url())) starts.set(request, performance.now());
+    if (dashboard(request.url()) && request.method() !== 'OPTIONS') starts.set(request, performance.now());
   });
-  const ended = (request: object) => {
+  const ended = (request: { url(): string }) => {
     const start = starts.get(request);
-    if (start !== undefined) spans.push({ start, end: performance.now() });
+    if (start !== undefined) spans.push({ name: new URL(request.url()).pathname.split('/').pop() ?? '', start, end: performance.now() });
   };
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
@@ -69,17 +134,23 @@ async function loadDashboard(browser: Browser, stack: LocalStack, state: Storage
   await page.getByText('TÉLÉCHARGEMENTS PDF', { exact: true }).locator('visible=true').waitFor({ timeout: 120_000 });
   await context.close();
   const firstEnd = Math.min(...spans.map((span) => span.end));
+  const took = (span: Span) => span.end - span.start;
   return {
     requests: spans.length,
-    startedTogether: spans.filter((span) => span.start < firstEnd).length >= 4,
+    startedTogether: spans.filter((span) => span.start < firstEnd).length >= 5,
     wallMs: Math.max(...spans.map((span) => span.end)) - Math.min(...spans.map((span) => span.start)),
-    slowestMs: Math.max(...spans.map((span) => span.end - span.start)),
+    slowestMs: Math.max(...spans.map(took)),
+    interestMs: Math.max(...spans.filter((span) => span.name === 'boat_interest').map(took)),
+    slowestOtherMs: Math.max(...spans.filter((span) => span.name !== 'boat_interest').map(took)),
   };
 }
 
 function benchDashboard(): Promise<void> {
   return withStackAndBrowser(BUILD_DIR, async (stack, browser) => {
     const state = await signedInState(browser, stack, accounts.admin, { locale: 'fr-FR' });
+    const seeding = performance.now();
+    await seedInterest(stack);
+    console.log(`seeded ${EVENT_COUNT.toLocaleString('en')} interest events over ${EVENT_BOATS.toLocaleString('en')} boats in ${((performance.now() - seeding) / 1000).toFixed(0)} s`);
     for (const count of DOWNLOAD_COUNTS) {
       await setDownloads(stack, count);
       await loadDashboard(browser, stack, state);
@@ -87,10 +158,14 @@ function benchDashboard(): Promise<void> {
       for (let i = 0; i < MEASURED_LOADS; i++) loads.push(await loadDashboard(browser, stack, state));
       const wall = median(loads.map((load) => load.wallMs));
       const slowest = median(loads.map((load) => load.slowestMs));
+      const interest = median(loads.map((load) => load.interestMs));
+      const slowestOther = median(loads.map((load) => load.slowestOtherMs));
       console.log(
-        `dashboard, ${count.toLocaleString('en')} downloads: ${[...new Set(loads.map((load) => load.requests))].join('/')} requests per load, ` +
-          `four started together in ${loads.filter((load) => load.startedTogether).length}/${loads.length} loads; ` +
-          `wall ${wall.toFixed(0)} ms, slowest request ${slowest.toFixed(0)} ms (${(wall / slowest).toFixed(2)}×)`,
+        `dashboard, ${count.toLocaleString('en')} downloads and ${EVENT_COUNT.toLocaleString('en')} events: ` +
+          `${[...new Set(loads.map((load) => load.requests))].join('/')} requests per load, ` +
+          `five started together in ${loads.filter((load) => load.startedTogether).length}/${loads.length} loads; ` +
+          `wall ${wall.toFixed(0)} ms, slowest request ${slowest.toFixed(0)} ms (${(wall / slowest).toFixed(2)}×); ` +
+          `interest by boat ${interest.toFixed(0)} ms beside the slowest other request's ${slowestOther.toFixed(0)} ms (${(interest / slowestOther).toFixed(2)}×)`,
       );
     }
   });

@@ -46,6 +46,8 @@ const ADDED_KEYS = [
   'sort_price_asc', 'sort_price_desc', 'sort_length', 'sort_year', 'reset_filters', 'no_match', 'clear_search',
   'add_favourite', 'remove_favourite', 'menu_favourites', 'favourites_title', 'no_favourites', 'favourite_count',
   'favourite_count_plural', 'units', 'unit_metres', 'unit_feet',
+  'share_link', 'link_copied', 'interest_by_boat', 'interest_period', 'interest_none', 'interest_views', 'interest_sheets',
+  'interest_links', 'interest_favourites', 'interest_people', 'latest_view', 'latest_sheet', 'latest_link', 'latest_favourite',
 ];
 
 const languages = Object.entries(translations);

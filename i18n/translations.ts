@@ -251,6 +251,21 @@ const en = {
   units: 'Units',
   unit_metres: 'Metres',
   unit_feet: 'Feet',
+  // Links into the app and the interest in boats
+  share_link: 'Share link',
+  link_copied: 'Link copied',
+  interest_by_boat: 'Interest by boat',
+  interest_period: 'Last 30 days',
+  interest_none: 'No interest recorded in the last 30 days',
+  interest_views: 'Views',
+  interest_sheets: 'Sheets',
+  interest_links: 'Links',
+  interest_favourites: 'Favourites',
+  interest_people: 'People',
+  latest_view: 'Last view',
+  latest_sheet: 'Last sheet',
+  latest_link: 'Last link shared',
+  latest_favourite: 'Kept as favourite',
 };
 
 /** A key of the table; a misspelt key does not compile. */
@@ -492,6 +507,20 @@ const fr: TranslationTable = {
   units: 'Unités',
   unit_metres: 'Mètres',
   unit_feet: 'Pieds',
+  share_link: 'Partager le lien',
+  link_copied: 'Lien copié',
+  interest_by_boat: 'Intérêt par bateau',
+  interest_period: '30 derniers jours',
+  interest_none: 'Aucun intérêt enregistré ces 30 derniers jours',
+  interest_views: 'Vues',
+  interest_sheets: 'Fiches',
+  interest_links: 'Liens',
+  interest_favourites: 'Favoris',
+  interest_people: 'Personnes',
+  latest_view: 'Dernière visite',
+  latest_sheet: 'Dernière fiche',
+  latest_link: 'Dernier lien partagé',
+  latest_favourite: 'Mis en favori',
 };
 
 const hr: TranslationTable = {
@@ -726,6 +755,20 @@ const hr: TranslationTable = {
   units: 'Mjerne jedinice',
   unit_metres: 'Metri',
   unit_feet: 'Stope',
+  share_link: 'Podijeli poveznicu',
+  link_copied: 'Poveznica kopirana',
+  interest_by_boat: 'Interes po brodu',
+  interest_period: 'Posljednjih 30 dana',
+  interest_none: 'Nema zabilježenog interesa u posljednjih 30 dana',
+  interest_views: 'Pregledi',
+  interest_sheets: 'Karte',
+  interest_links: 'Poveznice',
+  interest_favourites: 'Favoriti',
+  interest_people: 'Osobe',
+  latest_view: 'Zadnji pregled',
+  latest_sheet: 'Zadnja karta',
+  latest_link: 'Zadnja podijeljena poveznica',
+  latest_favourite: 'Dodano u favorite',
 };
 
 const de: TranslationTable = {
@@ -960,6 +1003,20 @@ const de: TranslationTable = {
   units: 'Einheiten',
   unit_metres: 'Meter',
   unit_feet: 'Fuß',
+  share_link: 'Link teilen',
+  link_copied: 'Link kopiert',
+  interest_by_boat: 'Interesse pro Boot',
+  interest_period: 'Letzte 30 Tage',
+  interest_none: 'In den letzten 30 Tagen kein Interesse verzeichnet',
+  interest_views: 'Aufrufe',
+  interest_sheets: 'Datenblätter',
+  interest_links: 'Links',
+  interest_favourites: 'Favoriten',
+  interest_people: 'Personen',
+  latest_view: 'Zuletzt angesehen',
+  latest_sheet: 'Letztes Datenblatt',
+  latest_link: 'Link zuletzt geteilt',
+  latest_favourite: 'Als Favorit gemerkt',
 };
 
 /** Language code → key → text, the languages in the order en, fr, hr, de. */

@@ -32,3 +32,31 @@ test('the address, channel, project and runtime version policy come from the bui
 test('an unknown runtime version policy stops the build with a clear message', () => {
   expect(() => appConfig(base, { EXPO_RUNTIME_VERSION_POLICY: 'latest' })).toThrow(/EXPO_RUNTIME_VERSION_POLICY must be one of/);
 });
+
+describe("the app's web address as Android app links", () => {
+  test('without it, no link is claimed', () => {
+    expect(appConfig(base, {}).android).toEqual(staticConfig.expo.android);
+  });
+
+  test("with it, the shared screens' addresses on that host, verified, beside app.json's settings", () => {
+    const config = appConfig(base, { EXPO_PUBLIC_APP_URL: 'https://boats.example.com/' });
+    expect(config.android).toEqual({
+      ...staticConfig.expo.android,
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          category: ['BROWSABLE', 'DEFAULT'],
+          data: ['/boats/', '/sold', '/deliveries', '/delivery/'].map((pathPrefix) => ({ scheme: 'https', host: 'boats.example.com', pathPrefix })),
+        },
+      ],
+    });
+  });
+
+  test.each(['boats.example.com', 'http://boats.example.com', 'https://example.com/app', 'https://boats.example.com/?x=1'])(
+    '%s stops the build with a clear message',
+    (address) => {
+      expect(() => appConfig(base, { EXPO_PUBLIC_APP_URL: address })).toThrow(/EXPO_PUBLIC_APP_URL must be/);
+    },
+  );
+});

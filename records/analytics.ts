@@ -1,6 +1,7 @@
-// The administrator's dashboard: three counts and the download log, read together, and the
-// downloads per week drawn from the log already read.
+// The administrator's dashboard: three counts, the download log and the interest in boats, read
+// together, and the downloads per week drawn from the log already read.
 import { supabase } from '../services/backend';
+import { fetchBoatInterest, type BoatInterest } from './interest';
 import { readAllRows } from './readAll';
 import type { PdfDownload } from './types';
 
@@ -10,6 +11,8 @@ export interface AnalyticsAnswers {
   boatsForSale: number;
   boatsSold: number;
   activeClients: number;
+  /** Boats with interest in the last 30 days, most people first; null when it could not be read. */
+  interest: BoatInterest[] | null;
 }
 
 /** An exact count without rows; 0 when it cannot be had. */
@@ -18,17 +21,18 @@ async function exactCount(query: PromiseLike<{ count: number | null; error: unkn
   return error || count === null ? 0 : count;
 }
 
-/** The four requests start together; the answers come back together. */
+/** The five requests start together; the answers come back together. */
 export async function fetchAnalytics(): Promise<AnalyticsAnswers> {
-  const [log, boatsForSale, boatsSold, activeClients] = await Promise.all([
+  const [log, boatsForSale, boatsSold, activeClients, interest] = await Promise.all([
     readAllRows<PdfDownload>((from, to) =>
       supabase.from('pdf_downloads').select('*').order('downloaded_at', { ascending: false }).order('id', { ascending: false }).range(from, to),
     ),
     exactCount(supabase.from('boats').select('*', { count: 'exact', head: true }).eq('is_sold', false)),
     exactCount(supabase.from('boats').select('*', { count: 'exact', head: true }).eq('is_sold', true)),
     exactCount(supabase.from('profiles').select('*', { count: 'exact', head: true }).eq('approved', true)),
+    fetchBoatInterest(),
   ]);
-  return { downloads: log.error ? null : (log.data ?? []), boatsForSale, boatsSold, activeClients };
+  return { downloads: log.error ? null : (log.data ?? []), boatsForSale, boatsSold, activeClients, interest };
 }
 
 export const CHART_WEEKS = 12;

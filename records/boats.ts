@@ -1,6 +1,7 @@
 // Queries on `boats` for the catalogue.
 import { supabase } from '../services/backend';
 import { queryClient, rowsChanged } from '../services/queryCache';
+import { recordIdFromRoute } from './links';
 import type { ListingRow } from './listingForm';
 import { readAllRows } from './readAll';
 import type { Boat, ListRead, ReadOutcome, RecordId, RowRead, WriteOutcome } from './types';
@@ -57,16 +58,10 @@ export async function markBoatSold(id: RecordId): Promise<WriteOutcome> {
 
 // Queries of the boat page, the sold archive and the listing manager.
 
-/** A route's `id` names a boat only when it is a whole number written in digits. */
-export function boatIdFromRoute(id: string | string[] | undefined): string | null {
-  const text = Array.isArray(id) ? id[0] : id;
-  return text !== undefined && /^\d{1,18}$/.test(text) ? text : null;
-}
-
 /** The one boat with that id; null when the id names none, the read fails or finds no single row. */
 /** The one boat with that id; null when the id names none or no such row; throws when the read fails. */
 async function readBoat(routeId: string | string[] | undefined): Promise<Boat | null> {
-  const id = boatIdFromRoute(routeId);
+  const id = recordIdFromRoute(routeId);
   if (id === null) return null;
   const { data, error } = await supabase.from('boats').select('*').eq('id', id).maybeSingle();
   if (error) throw new Error(error.message);

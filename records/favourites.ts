@@ -1,6 +1,7 @@
 // The shortlist each account keeps in the backend, and the administrator's counts by boat.
 import { supabase } from '../services/backend';
 import { queryClient } from '../services/queryCache';
+import { recordBoatEvent } from './boatEvents';
 import { readAllRows } from './readAll';
 import type { Boat, ListRead, ReadOutcome, RecordId, WriteOutcome } from './types';
 
@@ -40,6 +41,8 @@ const ALREADY_KEPT = '23505';
 export async function addFavourite(boatId: RecordId): Promise<WriteOutcome> {
   // The backend fills in the account and the time.
   const { error } = await supabase.from('favourites').insert({ boat_id: boatKey(boatId) });
+  // The broker's interest view counts a boat kept; one already kept by another phone is not kept again.
+  if (!error) void recordBoatEvent(boatId, 'favourite');
   return favouritesChanged(error && error.code !== ALREADY_KEPT ? error : null);
 }
 

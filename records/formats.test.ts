@@ -5,6 +5,7 @@ import {
   brandUpper,
   countLine,
   formatDate,
+  formatDateTime,
   formatHours,
   formatLength,
   formatPhotoCount,
@@ -127,6 +128,19 @@ describe('formatDate', () => {
 
   it.each([null, undefined, '', 'not a date'])('%p → empty text', (timestamp) => {
     expect(formatDate(timestamp)).toBe('');
+  });
+});
+
+describe('formatDateTime', () => {
+  it('adds the 24-hour time of day on the local clock to the date', () => {
+    expect([formatDateTime(new Date(2025, 0, 1, 9, 5)), formatDateTime(new Date(2024, 11, 31, 23, 59))]).toEqual([
+      '01/01/2025 09:05',
+      '31/12/2024 23:59',
+    ]);
+  });
+
+  it.each([null, undefined, '', 'not a date'])('%p → empty text', (timestamp) => {
+    expect(formatDateTime(timestamp)).toBe('');
   });
 });
 

@@ -116,6 +116,13 @@ export function formatClockTime(timestamp: number): string {
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
+/** dd/mm/yyyy hh:mm (24-hour) in the phone's time zone; the empty text as formatDate gives it. */
+export function formatDateTime(timestamp: string | number | Date | null | undefined): string {
+  const day = formatDate(timestamp);
+  if (!day) return '';
+  return `${day} ${formatClockTime(new Date(timestamp as string | number | Date).getTime())}`;
+}
+
 /** The count and its noun, with "s" only above 1: "0 photo", "1 photo", "2 photos". */
 export function countWithNoun(count: number, noun: string): string {
   return `${count} ${noun}${count > 1 ? 's' : ''}`;

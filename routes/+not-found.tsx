@@ -1,32 +1,3 @@
 // An address that names no screen. The session gate holds it like any other route: signed out,
 // the visitor goes to "/login"; signed in, this says so and leads back to the catalogue.
-import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../components/Icon';
-import { useDocumentTitle } from '../platform/documentTitle';
-import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
-
-export default function NotFound() {
-  const router = useRouter();
-  useDocumentTitle('Page introuvable');
-  return (
-    <View style={styles.screen}>
-      <Icon name="alert-circle-outline" size={56} color={COLORS.primary} />
-      <Text role="heading" style={styles.title}>
-        PAGE INTROUVABLE
-      </Text>
-      <Text style={styles.text}>Cette adresse ne mène à aucun écran de l'application.</Text>
-      <Pressable accessibilityRole="button" style={styles.button} onPress={() => router.replace('/')}>
-        <Text style={styles.buttonText}>RETOUR AU CATALOGUE</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, padding: 24, backgroundColor: COLORS.bg },
-  title: { color: COLORS.textPrimary, fontSize: 20, fontWeight: '600', letterSpacing: 3, textAlign: 'center' },
-  text: { color: COLORS.textSecondary, fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  button: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 14, paddingHorizontal: 24, marginTop: 8 },
-  buttonText: { color: TEXT_ON_GOLD, fontWeight: '700', letterSpacing: 2, fontSize: 14 },
-});
+export { NotFoundScreen as default } from '../components/NotFoundScreen';

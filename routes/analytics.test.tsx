@@ -79,28 +79,101 @@ test('the counts leave out empty flags and pending accounts; the log runs newest
   expect(weekCounts.reduce((sum, count) => sum + count, 0)).toBe(3);
 });
 
-test('the four requests start before any has answered', async () => {
+test('the five requests start before any has answered', async () => {
   const realFetch = globalThis.fetch;
   const events: string[] = [];
   let started = 0;
   let allStarted: () => void = () => {};
-  const fourStarted = new Promise<void>((resolve) => (allStarted = resolve));
+  const fiveStarted = new Promise<void>((resolve) => (allStarted = resolve));
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = String(input instanceof Request ? input.url : input);
     // The frame's own count of requests for access is not the dashboard's.
     if (!url.includes('/rest/v1/') || url.includes('approved=neq.true')) return realFetch(input, init);
     const name = `${init?.method ?? 'GET'} ${new URL(url).pathname.split('/').pop()}`;
     events.push(`start ${name}`);
-    if (++started === 4) allStarted();
-    // Each answer waits until all four have started, or a second has passed.
-    await Promise.race([fourStarted, new Promise((resolve) => setTimeout(resolve, 1000))]);
+    if (++started === 5) allStarted();
+    // Each answer waits until all five have started, or a second has passed.
+    await Promise.race([fiveStarted, new Promise((resolve) => setTimeout(resolve, 1000))]);
     const response = await realFetch(input, init);
     events.push(`end ${name}`);
     return response;
   });
   await openDashboard();
   const firstEnd = events.findIndex((event) => event.startsWith('end'));
-  expect(events.slice(0, firstEnd).sort()).toEqual(['start GET pdf_downloads', 'start HEAD boats', 'start HEAD boats', 'start HEAD profiles']);
+  expect(events.slice(0, firstEnd).sort()).toEqual([
+    'start GET pdf_downloads',
+    'start HEAD boats',
+    'start HEAD boats',
+    'start HEAD profiles',
+    'start POST boat_interest',
+  ]);
+  expect(events.filter((event) => event.startsWith('start'))).toHaveLength(5);
+});
+
+describe('interest by boat', () => {
+  async function seedInterest() {
+    const backend = backendFromEnv();
+    const ann = await createUser(backend, { email: 'ann@velmora.test', approved: true });
+    const bob = await createUser(backend, { email: 'bob@velmora.test', approved: true });
+    const { data: boats, error } = await service()
+      .from('boats')
+      .insert([
+        { brand: 'Aurel', model: 'Sirocco 52' },
+        { brand: 'Nerea', model: 'Libeccio 40' },
+        { brand: 'Kerlan', model: 'Océane 34' },
+      ])
+      .select('id, model');
+    if (error || !boats) throw new Error(error?.message);
+    const id = (model: string) => boats.find((boat) => boat.model === model)!.id;
+    const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    const event = (boat: string, who: { id: string; email: string }, kind: string, days: number) => ({
+      boat_id: id(boat),
+      user_id: who.id,
+      user_email: who.email,
+      kind,
+      at: daysAgo(days),
+    });
+    // Libeccio: more events, one person. Sirocco: two people. Océane: only before the 30 days.
+    await insert('boat_events', [
+      event('Libeccio 40', ann, 'view', 1),
+      event('Libeccio 40', ann, 'view', 2),
+      event('Libeccio 40', ann, 'sheet', 2),
+      event('Libeccio 40', ann, 'favourite', 3),
+      event('Sirocco 52', ann, 'view', 4),
+      event('Sirocco 52', bob, 'view', 2),
+      event('Sirocco 52', bob, 'link', 1),
+      event('Océane 34', bob, 'view', 31),
+    ]);
+  }
+
+  const rows = () => screen.getAllByTestId('interest-row').map((row) => within(row).getAllByText(/./).map((text) => String(text.props.children)).join(' '));
+
+  test('between the chart and the log: the last 30 days, most people first, each kind counted; a tap shows who and when', async () => {
+    await seedInterest();
+    await openDashboard();
+    expect(screen.getByText('Interest by boat')).toBeOnTheScreen();
+    expect(rows()).toEqual([
+      'Aurel Sirocco 52 People 2 Views 2 Sheets 0 Links 1 Favourites 0',
+      'Nerea Libeccio 40 People 1 Views 2 Sheets 1 Links 0 Favourites 1',
+    ]);
+
+    fireEvent.press(screen.getAllByTestId('interest-row')[0]);
+    await waitForBackend(() => expect(screen.getAllByTestId('interest-person')).toHaveLength(2));
+    const people = screen.getAllByTestId('interest-person').map((person) => within(person).getAllByText(/./).map((text) => text.props.children));
+    expect(people.map(([email, ...latest]) => [email, latest.filter((_, i) => i % 2 === 0)])).toEqual([
+      ['bob@velmora.test', ['Last view', 'Last link shared']],
+      ['ann@velmora.test', ['Last view']],
+    ]);
+    expect(people[0][2]).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitForBackend(() => expect(screen.queryAllByTestId('interest-person')).toHaveLength(0));
+  });
+
+  test('no event in the last 30 days: the section says so', async () => {
+    await openDashboard();
+    expect(screen.getByText('No interest recorded in the last 30 days')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('interest-row')).toHaveLength(0);
+  });
 });
 
 test('a reload that fails keeps the log and shows the counts at 0', async () => {

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { BoatInterestCard } from '../components/BoatInterest';
 import { EmptyList } from '../components/EmptyList';
 import { Icon, type IconName } from '../components/Icon';
 import { LoadingScreen } from '../components/LoadingScreen';
@@ -8,6 +9,7 @@ import { useRefreshableLoad } from '../components/useRefreshableList';
 import { WeeklyBarChart } from '../components/WeeklyBarChart';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { fetchAnalytics, weeklyDownloads } from '../records/analytics';
+import type { BoatInterest } from '../records/interest';
 import { formatDate } from '../records/formats';
 import { rowKey, type PdfDownload } from '../records/types';
 import { COLORS } from '../theme/colors';
@@ -19,6 +21,7 @@ interface Figures {
   boatsForSale: number;
   boatsSold: number;
   activeClients: number;
+  interest: BoatInterest[];
 }
 
 function StatTile({ icon, value, label }: { icon: IconName; value: number; label: string }) {
@@ -33,12 +36,12 @@ function StatTile({ icon, value, label }: { icon: IconName; value: number; label
 
 export default function Analytics() {
   useDocumentTitle('Analytique');
-  const [figures, setFigures] = useState<Figures>({ downloads: [], boatsForSale: 0, boatsSold: 0, activeClients: 0 });
+  const [figures, setFigures] = useState<Figures>({ downloads: [], boatsForSale: 0, boatsSold: 0, activeClients: 0, interest: [] });
 
-  // Tiles and log change together, once all four answers are in; a failed log keeps the previous one.
+  // Tiles and lists change together, once all five answers are in; a failed list keeps the previous one.
   const loadFigures = useCallback(async () => {
-    const { downloads, ...counts } = await fetchAnalytics();
-    setFigures((shown) => ({ downloads: downloads ?? shown.downloads, ...counts }));
+    const { downloads, interest, ...counts } = await fetchAnalytics();
+    setFigures((shown) => ({ downloads: downloads ?? shown.downloads, interest: interest ?? shown.interest, ...counts }));
   }, []);
   const { loading, refreshControl } = useRefreshableLoad(loadFigures);
 
@@ -86,6 +89,7 @@ export default function Analytics() {
                 <StatTile icon="document-text-outline" value={figures.downloads.length} label="PDF téléchargés" />
               </View>
               <WeeklyBarChart title="Téléchargements par semaine" weeks={weeks} />
+              <BoatInterestCard boats={figures.interest} />
               <Text style={styles.section} role="heading">
                 TÉLÉCHARGEMENTS PDF
               </Text>

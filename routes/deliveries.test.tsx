@@ -138,7 +138,7 @@ describe('album viewer', () => {
   async function openAlbum(email: string, id: string) {
     await signIn(email);
     const router = renderRouter(routes, { initialUrl: `/delivery/${id}` });
-    await waitForBackend(() => expect(screen.queryByText(/^\d+ photos?$|^Album introuvable\.$/)).toBeOnTheScreen());
+    await waitForBackend(() => expect(screen.queryByText(/^\d+ photos?$|^Album introuvable\.$|^PAGE INTROUVABLE$/)).toBeOnTheScreen());
     return router;
   }
 
@@ -179,9 +179,20 @@ describe('album viewer', () => {
     expect(screen.getByText('Aucune photo')).toBeOnTheScreen();
   });
 
-  test.each([['an album that is gone', '999999'], ['an id that is no number', 'abc']])('%s: "Album introuvable."', async (_case, id) => {
-    await openAlbum(CLIENT, id);
-    expect(screen.getByText('Album introuvable.')).toBeOnTheScreen();
+  test.each([
+    ['an album that is gone', '999999', 'Album introuvable.', 1],
+    ['an id that is no number', 'abc', 'PAGE INTROUVABLE', 0],
+  ])('%s: "%s", after %i reads of albums', async (_case, id, shown, reads) => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    let addresses: string[];
+    try {
+      await openAlbum(CLIENT, id);
+    } finally {
+      addresses = fetchSpy.mock.calls.map(([input]) => String(input instanceof Request ? input.url : input));
+      fetchSpy.mockRestore();
+    }
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(addresses.filter((address) => address.includes('/rest/v1/deliveries'))).toHaveLength(reads);
   });
 
   test('the administrator, signed in in other letter case, deletes after confirming; "Annuler" leaves the album', async () => {

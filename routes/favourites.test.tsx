@@ -98,6 +98,16 @@ test('a heart answers at once and is stored; "My favourites" lists the boats new
   await waitForBackend(async () => expect(await stored()).toEqual(['client:Sirocco 52']));
   fireEvent.press(card('Alizé 41').getByRole('button', { name: 'Add to favourites' }));
   await waitForBackend(async () => expect(await stored()).toEqual(['client:Alizé 41', 'client:Sirocco 52']));
+  // Each boat kept is one event of interest for the broker, under the client's address.
+  await waitForBackend(async () => {
+    const { data } = await service().from('boat_events').select('boat_id, user_email').eq('kind', 'favourite').order('boat_id');
+    expect(data).toEqual(
+      [boatIds['Sirocco 52'], boatIds['Alizé 41']]
+        .map(Number)
+        .sort((a, b) => a - b)
+        .map((id) => ({ boat_id: id, user_email: CLIENT })),
+    );
+  });
 
   await service().from('boats').update({ is_sold: true }).eq('id', boatIds['Sirocco 52']);
   act(() => router.push('/favourites'));

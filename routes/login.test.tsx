@@ -14,10 +14,17 @@ function CatalogueStub() {
   useEffect(() => catalogueBuilt(), []);
   return <Text>catalogue screen</Text>;
 }
+/** Counts the boat screens built, as the catalogue's. */
+const boatBuilt = jest.fn();
+function BoatStub() {
+  useEffect(() => boatBuilt(), []);
+  return <Text>boat screen</Text>;
+}
 const routes = {
   _layout: RootLayout,
   login: Login,
   index: CatalogueStub,
+  'boats/[id]': BoatStub,
   register: () => <Text>register screen</Text>,
 };
 
@@ -37,6 +44,7 @@ beforeAll(async () => {
 afterEach(async () => {
   await backendCall(() => supabase.auth.signOut());
   catalogueBuilt.mockClear();
+  boatBuilt.mockClear();
 });
 
 async function openLogin() {
@@ -198,4 +206,46 @@ test('Enter (or the keyboard\'s "go") in the password field signs in, once howev
   } finally {
     signIns.mockRestore();
   }
+});
+
+describe("a boat's link opened signed out", () => {
+  async function openLink() {
+    const router = renderRouter(routes, { initialUrl: '/boats/42' });
+    await waitForBackend(() => expect(screen.getByPlaceholderText('Email')).toBeOnTheScreen());
+    expect([router.getPathname(), router.getSearchParams()]).toEqual(['/login', { to: '/boats/42' }]);
+    expect(boatBuilt).not.toHaveBeenCalled();
+    return router;
+  }
+
+  test.each([
+    ['an approved account', () => approvedEmail, PASSWORD],
+    ['the administrator', () => 'broker@velmora.test', 'velmora-demo'],
+  ])('%s lands on the boat, built once, never on the catalogue', async (_label, email, password) => {
+    const router = await openLink();
+    signIn(email(), password);
+    await waitForBackend(() => expect(router.getPathname()).toBe('/boats/42'));
+    expect(screen.getByText('boat screen')).toBeOnTheScreen();
+    await advance();
+    expect(boatBuilt).toHaveBeenCalledTimes(1);
+    expect(catalogueBuilt).not.toHaveBeenCalled();
+  });
+
+  test('a pending account ends on the sign-in screen, the link still held for the next sign-in', async () => {
+    const router = await openLink();
+    signIn(pendingEmail, PASSWORD);
+    await waitForBackend(() => expect(screen.getByText('Access Pending')).toBeOnTheScreen());
+    await waitForBackend(() => expect([router.getPathname(), router.getSearchParams()]).toEqual(['/login', { to: '/boats/42' }]));
+    expect(await sessionEmail()).toBeNull();
+    expect(boatBuilt).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('OK'));
+    signIn(approvedEmail, PASSWORD);
+    await waitForBackend(() => expect(router.getPathname()).toBe('/boats/42'));
+  });
+
+  test('the request for access keeps the link, and so does the way back', async () => {
+    const router = await openLink();
+    fireEvent.press(screen.getByText('Request access'));
+    await act(async () => {});
+    expect([router.getPathname(), router.getSearchParams()]).toEqual(['/register', { to: '/boats/42' }]);
+  });
 });

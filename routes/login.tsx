@@ -1,14 +1,16 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { isAdministrator } from '../auth/auth';
 import { TextField } from '../components/TextField';
 import { LanguageFlags, PasswordEyeButton, StarredLogo, SubmitButton, SwitchScreenLink } from '../components/SignInBrand';
+import { useSignInCheck } from '../components/signInCheck';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
+import { RETURN_PARAM, signInScreen } from '../records/links';
 import { isProfileApproved } from '../records/profiles';
 import { endSessionOnPhone, supabase } from '../services/backend';
 import { COLORS } from '../theme/colors';
@@ -19,20 +21,15 @@ export const REMEMBERED_EMAIL_KEY = 'user_email';
 export default function Login() {
   const { t } = useLanguage();
   const router = useRouter();
+  // The screen a link named, held until the visitor is let in.
+  const { [RETURN_PARAM]: link } = useLocalSearchParams<{ [RETURN_PARAM]?: string }>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(false);
+  const holdGate = useSignInCheck();
   const passwordField = useRef<TextInput>(null);
   useDocumentTitle(t('login'));
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     let active = true;
@@ -56,27 +53,27 @@ export default function Login() {
       return;
     }
     setBusy(true);
-    const { data, error } = await supabase.auth.signInWithPassword({ email, password });
-    if (error) {
-      showAlert(t('access_denied'), t('invalid_credentials'));
+    holdGate(true);
+    try {
+      const { data, error } = await supabase.auth.signInWithPassword({ email, password });
+      if (error) {
+        showAlert(t('access_denied'), t('invalid_credentials'));
+        return;
+      }
+      const user = data.user;
+      if (isAdministrator(user) || (await isProfileApproved(user.id))) {
+        // Remembering the address is a convenience: a refused write must not keep the user out.
+        await setSecureItem(REMEMBERED_EMAIL_KEY, email).catch(() => {});
+        // Released, the gate takes the new session to the screen a link named, or the catalogue.
+        return;
+      }
+      // Not approved: nobody stays signed in, even when the backend cannot be told.
+      await endSessionOnPhone();
+      showAlert(t('access_pending_title'), t('access_pending_message'), [{ text: 'OK' }]);
+    } finally {
+      holdGate(false);
       setBusy(false);
-      return;
     }
-    const user = data.user;
-    const approved = isAdministrator(user) || (await isProfileApproved(user.id));
-    if (approved) {
-      // Remembering the address is a convenience: a refused write must not keep the user out.
-      await setSecureItem(REMEMBERED_EMAIL_KEY, email).catch(() => {});
-      // The gate may already have left for the catalogue on the new session: replacing it again
-      // would build a second catalogue, spinner and load included.
-      if (shown.current) router.replace('/');
-      setBusy(false);
-      return;
-    }
-    // Not approved: nobody stays signed in, even when the backend cannot be told.
-    await endSessionOnPhone();
-    showAlert(t('access_pending_title'), t('access_pending_message'), [{ text: 'OK' }]);
-    setBusy(false);
   }
 
   return (
@@ -128,7 +125,7 @@ export default function Login() {
           style={styles.signIn}
         />
 
-        <SwitchScreenLink prompt={t('no_account_yet')} action={t('request_access')} onPress={() => router.push('/register')} />
+        <SwitchScreenLink prompt={t('no_account_yet')} action={t('request_access')} onPress={() => router.push(signInScreen('register', link) as Href)} />
       </ScrollView>
     </KeyboardAvoidingView>
   );

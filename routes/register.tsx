@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +7,7 @@ import { TextField, type TextFieldProps } from '../components/TextField';
 import { LanguageFlags, PasswordEyeButton, StarredLogo, SubmitButton, SwitchScreenLink } from '../components/SignInBrand';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
+import { RETURN_PARAM, signInScreen } from '../records/links';
 import { signUpForApproval } from '../services/backend';
 import { COLORS } from '../theme/colors';
 
@@ -45,6 +46,9 @@ function Field({ label, icon, accessory, ...input }: FieldProps) {
 
 export default function Register() {
   const router = useRouter();
+  // The screen a link named waits here too, for the sign-in that follows approval.
+  const { [RETURN_PARAM]: link } = useLocalSearchParams<{ [RETURN_PARAM]?: string }>();
+  const loginScreen = signInScreen('login', link) as Href;
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState('');
@@ -83,7 +87,7 @@ export default function Register() {
       return;
     }
     showAlert('Demande envoyée', 'Votre compte est en cours de validation. Vous serez contacté dès que votre accès est activé.', [
-      { text: 'OK', onPress: () => router.replace('/login') },
+      { text: 'OK', onPress: () => router.replace(loginScreen) },
     ]);
   }
 
@@ -159,7 +163,7 @@ export default function Register() {
           style={styles.send}
         />
 
-        <SwitchScreenLink prompt="Déjà un compte ?" action="Se connecter" onPress={() => router.push('/login')} />
+        <SwitchScreenLink prompt="Déjà un compte ?" action="Se connecter" onPress={() => router.push(loginScreen)} />
       </ScrollView>
     </KeyboardAvoidingView>
   );

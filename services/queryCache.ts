@@ -85,7 +85,10 @@ export function makePersistOptions() {
 }
 
 export function restoredRowsAreStale(): Promise<void> {
-  return queryClient.invalidateQueries();
+  // Marked, not read here: the provider waits for this before the screens may show anything,
+  // and a read held by a slow network would hold the kept rows back with it. Each screen reads
+  // its stale rows again as it mounts.
+  return queryClient.invalidateQueries({ refetchType: 'none' });
 }
 
 /** Rows are read only with a member's session: without one the backend would answer an empty list. */

@@ -9,6 +9,7 @@ const VARIABLES = [
   'EXPO_PUBLIC_ADMIN_EMAIL',
   'EXPO_PUBLIC_PRESENTATION_EMAIL',
   'EXPO_PUBLIC_PHOTO_RESIZING',
+  'EXPO_PUBLIC_APP_URL',
 ] as const;
 
 function settingsBuiltWith(env: Partial<Record<(typeof VARIABLES)[number], string>>): Settings {
@@ -41,6 +42,7 @@ describe('settings', () => {
       adminEmail: 'broker@velmora.test',
       presentationEmail: 'showroom@velmora.test',
       photoResizing: true,
+      appUrl: '',
     });
     expect(settings.backendKey).toHaveLength(46);
   });
@@ -51,8 +53,10 @@ describe('settings', () => {
       EXPO_PUBLIC_BACKEND_KEY: 'sb_publishable_0123456789abcdefghijklmnopqrstu',
       EXPO_PUBLIC_ADMIN_EMAIL: 'Broker@Velmora.Test',
       EXPO_PUBLIC_PRESENTATION_EMAIL: 'SHOWROOM@velmora.test',
+      EXPO_PUBLIC_APP_URL: 'https://boats.velmora.test/',
     });
     expect(settings.backendUrl).toBe('https://backend.velmora.test');
+    expect(settings.appUrl).toBe('https://boats.velmora.test');
     expect(settings.backendKey).toBe('sb_publishable_0123456789abcdefghijklmnopqrstu');
     expect(settings.aiBaseUrl).toBe('https://backend.velmora.test/functions/v1/ai');
     expect(settings.adminEmail).toBe('broker@velmora.test');

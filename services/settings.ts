@@ -31,6 +31,8 @@ export interface Settings {
   readonly presentationEmail: string;
   /** Photos of our own storage are drawn from copies resized by the backend. */
   readonly photoResizing: boolean;
+  /** The app's web address (an origin), which boats' links use; empty when none was given. */
+  readonly appUrl: string;
 }
 
 export const settings: Settings = Object.freeze({
@@ -45,4 +47,5 @@ export const settings: Settings = Object.freeze({
   presentationEmail: orDefault(process.env.EXPO_PUBLIC_PRESENTATION_EMAIL, 'showroom@velmora.test').toLowerCase(),
   // Off for a hosted project whose plan does not resize images: photos are then drawn as stored.
   photoResizing: switchedOn(process.env.EXPO_PUBLIC_PHOTO_RESIZING),
+  appUrl: withoutTrailingSlash(process.env.EXPO_PUBLIC_APP_URL ?? ''),
 });

@@ -127,9 +127,13 @@ describe('start-up and the session gate', () => {
     await context.close();
   });
 
-  test('a stored session the backend is slow to refresh: "/login" after the wait, then "/" on its own', async () => {
+  test('a stored session the backend is slow to refresh: the kept catalogue at once, renewed when the backend answers', async () => {
     const { context, page } = await newPage(browser());
     await signInToCatalogue(page, accounts.client);
+    // The catalogue's rows are kept in the browser's storage a moment after they are read.
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some((name) => name.includes('rows_cache') && /"queries":\[\{/.test(localStorage.getItem(name) ?? '')),
+    );
     // An expired access token makes the restore ask the backend for a new one; that call is held.
     const key = await storedSessionKey(page);
     assert.ok(key, 'a session is stored after signing in');
@@ -142,19 +146,25 @@ describe('start-up and the session gate', () => {
     const isRefresh = (url: URL) => url.pathname.endsWith('/auth/v1/token') && url.searchParams.get('grant_type') === 'refresh_token';
     await page.route(isRefresh, (route) => void held.push(route));
 
+    // The start does not wait for the renewal: the catalogue kept on the device shows, and no sign-in screen.
     await page.reload();
-    await page.locator('[role="progressbar"]').locator('visible=true').first().waitFor();
-    await screenshot(page, 'app-restore-spinner');
-    await emailField(page).waitFor();
-    await waitForPath(page, '/login');
-    assert.ok(held.length > 0, 'the refresh was asked for and is still held');
-    await screenshot(page, 'app-restore-timed-out-login');
+    await visibleText(page, ENGLISH_COUNT_LINE).waitFor();
+    await waitForPath(page, '/');
+    // The client asks for the renewal as it starts; the journey waits for that request to be held.
+    while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(await emailField(page).count(), 0, 'no sign-in screen while the renewal is held');
+    await screenshot(page, 'app-restore-kept-catalogue');
 
     await Promise.all(held.map((route) => route.continue()));
     await page.unroute(isRefresh);
+    const renewed = await page.waitForFunction(
+      (name) => (JSON.parse(localStorage.getItem(name) ?? '{}').expires_at ?? 0) > Date.now() / 1000,
+      key,
+    );
+    assert.ok(await renewed.jsonValue(), 'the renewed session is stored');
     await visibleText(page, ENGLISH_COUNT_LINE).waitFor();
     await waitForPath(page, '/');
-    await screenshot(page, 'app-restore-late-session-catalogue');
+    await screenshot(page, 'app-restore-renewed-catalogue');
     await context.close();
   });
 });
@@ -176,8 +186,8 @@ describe('signing in', () => {
       password: DEMO_PASSWORD,
       title: 'Access Pending',
       message: 'Your request is being reviewed. You will be contacted once your access is activated.',
-      // The session lasted long enough for the gate to leave and come back: a fresh form, nothing remembered.
-      emailAfter: '',
+      // The gate waits while the sign-in checks the approval: the form stays as typed.
+      emailAfter: PENDING_ACCOUNT,
     },
   ];
 

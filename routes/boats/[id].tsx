@@ -9,18 +9,22 @@ import { useFavouriteCounts } from '../../components/useFavouriteCounts';
 import { FullScreenPager } from '../../components/FullScreenPager';
 import { Icon, type IconName } from '../../components/Icon';
 import { LoadingScreen } from '../../components/LoadingScreen';
+import { NotFoundScreen } from '../../components/NotFoundScreen';
 import { Photo } from '../../components/Photo';
 import { BackButton, HEADER_BUTTON_SIZE } from '../../components/ScreenHeader';
+import { ShareLinkButton } from '../../components/ShareLinkButton';
 import { useLanguage, useLengthUnit, type LanguageCode } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { openMail } from '../../platform/mail';
 import { openPrintDialog, shareHtmlAsPdf } from '../../platform/printing';
+import { recordBoatEvent } from '../../records/boatEvents';
 import { boatPage, deleteBoat } from '../../records/boats';
 import { characteristicsOf } from '../../records/characteristics';
 import { trackPdfDownload } from '../../records/downloads';
 import { enquiryBody, enquirySubject } from '../../records/enquiry';
 import { boatName, brandUpper, countLine, formatPhotoCount, formatPrice } from '../../records/formats';
+import { recordIdFromRoute } from '../../records/links';
 import { buildPdfHtml } from '../../records/listingSheet';
 import { boatImages } from '../../records/types';
 import { settings } from '../../services/settings';
@@ -41,8 +45,14 @@ function messageOf(cause: unknown): string {
   return cause instanceof Error ? cause.message : String(cause);
 }
 
-export default function BoatDetail() {
+/** A link whose id is no number names no boat: the not-found screen, and nothing is asked. */
+export default function BoatRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
+  const boatId = recordIdFromRoute(id);
+  return boatId === null ? <NotFoundScreen /> : <BoatDetail id={boatId} />;
+}
+
+function BoatDetail({ id }: { id: string }) {
   const { t, lang } = useLanguage();
   const { isAdmin } = useAuth();
   const { unit } = useLengthUnit();
@@ -61,6 +71,12 @@ export default function BoatDetail() {
   const keptBy = useFavouriteCounts(isAdmin).get(String(id)) ?? 0;
 
   useDocumentTitle(boat ? boatName(boat) : loading ? '' : t('no_data'));
+
+  // Recorded once the boat is shown; the page does not wait for it.
+  const shownBoatId = boat?.id;
+  useEffect(() => {
+    if (shownBoatId !== undefined) void recordBoatEvent(shownBoatId, 'view');
+  }, [shownBoatId]);
 
   // An answer is applied only while the screen still shows the language it was asked for.
   const shownLanguage = useRef(lang);
@@ -92,6 +108,7 @@ export default function BoatDetail() {
       try {
         await handOver(buildPdfHtml(boat, t, unit));
         void trackPdfDownload(String(id), boat).catch(() => {});
+        void recordBoatEvent(boat.id, 'sheet');
       } catch (cause) {
         showAlert(t('error'), messageOf(cause));
       } finally {
@@ -257,6 +274,8 @@ export default function BoatDetail() {
               </View>
             ) : null}
 
+            {forSale ? <ShareLinkButton boat={boat} style={styles.shareLink} /> : null}
+
             {forSale && isAdmin ? (
               <Pressable accessibilityRole="button" style={[styles.wideButton, styles.editButton]} onPress={() => router.push(`/edit/${boat.id}`)}>
                 <Icon name="create-outline" size={18} color={TEXT_ON_GOLD} />
@@ -381,6 +400,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   sheetButtonText: { color: COLORS.primary, fontSize: 15, fontWeight: '600' },
+  shareLink: { marginTop: 10 },
   wideButton: {
     minHeight: 50,
     flexDirection: 'row',

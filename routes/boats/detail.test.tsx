@@ -3,6 +3,7 @@ import * as Linking from 'expo-linking';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Modal, Text } from 'react-native';
 import { backendCall, letTimePass, waitForBackend } from '../../components/testing';
+import { shareLink } from '../../platform/linkSharing';
 import { openPrintDialog, shareHtmlAsPdf } from '../../platform/printing';
 import { supabase } from '../../services/backend';
 import { settings } from '../../services/settings';
@@ -16,6 +17,8 @@ jest.mock('../../services/settings', () => ({ settings: { ...jest.requireActual(
 // Device boundaries: the printing service and the opener of addresses.
 jest.mock('../../platform/printing', () => ({ shareHtmlAsPdf: jest.fn(async () => {}), openPrintDialog: jest.fn(async () => {}) }));
 jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), openURL: jest.fn(async () => true) }));
+// The platform's text share, with the app's web address as a build would give it.
+jest.mock('../../platform/linkSharing', () => ({ shareLink: jest.fn(async () => 'shared'), appAddress: () => 'https://boats.example' }));
 
 const routes = {
   _layout: RootLayout,
@@ -68,6 +71,7 @@ beforeEach(() => {
   jest.mocked(shareHtmlAsPdf).mockReset().mockResolvedValue();
   jest.mocked(openPrintDialog).mockReset().mockResolvedValue();
   jest.mocked(Linking.openURL).mockClear();
+  jest.mocked(shareLink).mockReset().mockResolvedValue('shared');
 });
 
 afterEach(() => backendCall(() => supabase.auth.signOut()));
@@ -83,7 +87,9 @@ async function openBoatAs(email: string, id: string, lang = 'fr') {
   const { error } = await supabase.auth.signInWithPassword({ email, password: PASSWORD });
   if (error) throw new Error(error.message);
   const router = renderRouter(routes, { initialUrl: `/boats/${id}` });
-  await waitForBackend(() => expect(screen.queryByTestId('boat-page') ?? screen.getByTestId('boat-not-found')).toBeOnTheScreen());
+  await waitForBackend(() =>
+    expect(screen.queryByTestId('boat-page') ?? screen.queryByTestId('boat-not-found') ?? screen.getByText('PAGE INTROUVABLE')).toBeOnTheScreen(),
+  );
   return router;
 }
 
@@ -98,9 +104,10 @@ async function chooseLanguage(current: string, label: string) {
 }
 
 describe('who sees which action', () => {
-  const actions = ['Partager PDF', 'Sauvegarder', "Modifier l'annonce", "Supprimer l'annonce", 'Contacter le broker'];
+  const actions = ['Partager PDF', 'Sauvegarder', 'Partager le lien', "Modifier l'annonce", "Supprimer l'annonce", 'Contacter le broker'];
   test.each([
-    ['a client', CLIENT, false, ['Partager PDF', 'Sauvegarder', 'Contacter le broker']],
+    ['a client', CLIENT, false, ['Partager PDF', 'Sauvegarder', 'Partager le lien', 'Contacter le broker']],
+    // The showroom shares no link.
     ['the presentation account', settings.presentationEmail, false, ['Partager PDF', 'Sauvegarder', 'Contacter le broker']],
     ['the administrator', settings.adminEmail, false, actions],
     ['a client', CLIENT, true, []],
@@ -181,11 +188,11 @@ test('a thumbnail opens the viewer on its photo; × closes it', async () => {
 });
 
 test.each([
-  ['abc', 0],
-  ['1 or 1=1', 0],
-  ['1.5', 0],
-  ['999999', 1],
-])('the route id %j shows the not-found state after %i reads of boats', async (id, reads) => {
+  ['abc', 'PAGE INTROUVABLE', 0],
+  ['1 or 1=1', 'PAGE INTROUVABLE', 0],
+  ['1.5', 'PAGE INTROUVABLE', 0],
+  ['999999', 'Pas de données', 1],
+])('the route id %j shows %j after %i reads of boats', async (id, shown, reads) => {
   const fetchSpy = jest.spyOn(globalThis, 'fetch');
   let addresses: string[];
   try {
@@ -194,10 +201,11 @@ test.each([
     addresses = fetchSpy.mock.calls.map(([input]) => String(input instanceof Request ? input.url : input));
     fetchSpy.mockRestore();
   }
-  expect(screen.getByText('Pas de données')).toBeOnTheScreen();
+  expect(screen.getByText(shown)).toBeOnTheScreen();
   expect(screen.queryByText('Partager PDF')).toBeNull();
-  // Only a well-formed id reaches the backend's filter.
+  // Only a well-formed id reaches the backend's filter; nothing is recorded for a boat not shown.
   expect(addresses.filter((address) => address.includes('/rest/v1/boats'))).toHaveLength(reads);
+  expect(addresses.filter((address) => address.includes('/rest/v1/boat_events'))).toHaveLength(0);
 });
 
 /** The translation cached under the boat's key and language. */
@@ -304,6 +312,81 @@ describe('the description in the reader’s language', () => {
   });
 });
 
+/** The boat's recorded interest, oldest first, as [kind, address]. */
+async function boatEvents(boatId: string): Promise<[string, string][]> {
+  const { data } = await service().from('boat_events').select('kind, user_email').eq('boat_id', boatId).order('at');
+  return (data ?? []).map(({ kind, user_email }) => [kind, user_email]);
+}
+
+/** Presses "Partager le lien" and waits until the share has ended and the button is usable again. */
+async function shareTheLink(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Partager le lien' }));
+  expect(screen.getByRole('button', { name: 'Partager le lien' })).toBeDisabled();
+  await waitForBackend(() => expect(screen.getByRole('button', { name: /Partager le lien|Lien copié/ })).toBeEnabled());
+}
+
+describe('interest, recorded', () => {
+  test('opening the page records one view, and opening it again within ten minutes none; the showroom under its own address', async () => {
+    const id = await insertBoat(FOR_SALE);
+    await openBoatAs(CLIENT, id);
+    await waitForBackend(async () => expect(await boatEvents(id)).toEqual([['view', CLIENT]]));
+    screen.unmount();
+    await openBoatAs(CLIENT, id);
+    await backendCall(() => supabase.auth.signOut());
+    screen.unmount();
+    await openBoatAs(settings.presentationEmail, id);
+    await waitForBackend(async () => expect(await boatEvents(id)).toEqual([['view', CLIENT], ['view', settings.presentationEmail]]));
+  });
+
+  test("the administrator's own visits are not interest", async () => {
+    const id = await insertBoat(FOR_SALE);
+    await openBoatAs(settings.adminEmail, id);
+    await shareTheLink();
+    expect(shareLink).toHaveBeenCalledTimes(1);
+    await letTimePass(300);
+    expect(await boatEvents(id)).toEqual([]);
+  });
+
+  test('Share link hands the name, the price and the link to the share sheet and records one link; a share called off records none', async () => {
+    const id = await insertBoat(FOR_SALE);
+    await openBoatAs(CLIENT, id);
+    await waitForBackend(async () => expect(await boatEvents(id)).toEqual([['view', CLIENT]]));
+
+    jest.mocked(shareLink).mockResolvedValueOnce('cancelled');
+    await shareTheLink();
+    expect(jest.mocked(shareLink).mock.calls[0][0]).toEqual({
+      title: 'Aurel Sirocco 52',
+      text: 'Aurel Sirocco 52 — 1\u202F250\u202F000 €',
+      url: `https://boats.example/boats/${id}`,
+    });
+    await letTimePass(300);
+    expect(await boatEvents(id)).toEqual([['view', CLIENT]]);
+
+    await shareTheLink();
+    await waitForBackend(async () => expect(await boatEvents(id)).toEqual([['view', CLIENT], ['link', CLIENT]]));
+  });
+
+  test('copied instead of shared: "Lien copié" stands in for a moment, and the link counts', async () => {
+    const id = await insertBoat(FOR_SALE);
+    jest.mocked(shareLink).mockResolvedValueOnce('copied');
+    await openBoatAs(CLIENT, id);
+    await shareTheLink();
+    expect(screen.getByText('Lien copié')).toBeOnTheScreen();
+    await waitForBackend(async () => expect((await boatEvents(id)).map(([kind]) => kind)).toContain('link'));
+    await waitForBackend(() => expect(screen.getByText('Partager le lien')).toBeOnTheScreen());
+  });
+
+  test('neither share sheet nor clipboard: the link itself, to copy by hand, and nothing recorded', async () => {
+    const id = await insertBoat(FOR_SALE);
+    jest.mocked(shareLink).mockRejectedValueOnce(new TypeError('clipboard unavailable'));
+    await openBoatAs(CLIENT, id);
+    await shareTheLink();
+    expect(screen.getByText(`https://boats.example/boats/${id}`)).toBeOnTheScreen();
+    await letTimePass(300);
+    expect((await boatEvents(id)).map(([kind]) => kind)).toEqual(['view']);
+  });
+});
+
 describe('the listing sheet', () => {
   async function downloads(boatId: string) {
     const { data } = await service().from('pdf_downloads').select('boat_id, boat_name, user_email').eq('boat_id', boatId);
@@ -329,6 +412,8 @@ describe('the listing sheet', () => {
     await waitForBackend(async () =>
       expect(await downloads(id)).toEqual([{ boat_id: id, boat_name: 'Aurel Sirocco 52', user_email: CLIENT }]),
     );
+    // Beside the download log, the interest: the page's view and the sheet.
+    await waitForBackend(async () => expect(await boatEvents(id)).toEqual([['view', CLIENT], ['sheet', CLIENT]]));
     expect(screen.getByRole('button', { name: 'Partager PDF' })).toBeEnabled();
   });
 

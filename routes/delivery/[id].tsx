@@ -6,6 +6,7 @@ import { useAuth } from '../../auth/auth';
 import { EmptyList } from '../../components/EmptyList';
 import { FullScreenPager } from '../../components/FullScreenPager';
 import { LoadingScreen } from '../../components/LoadingScreen';
+import { NotFoundScreen } from '../../components/NotFoundScreen';
 import { MediaThumbnail } from '../../components/MediaThumbnail';
 import { Photo } from '../../components/Photo';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
@@ -14,6 +15,7 @@ import { VideoPlayer } from '../../components/VideoPlayer';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { albumCount, albumMedia, deleteDelivery, deliveryAlbum, type AlbumMedium } from '../../records/deliveries';
+import { recordIdFromRoute } from '../../records/links';
 import { COLORS } from '../../theme/colors';
 
 const COLUMNS = 3;
@@ -29,12 +31,18 @@ function mediumName(medium: AlbumMedium, position: number): string {
   return medium.caption ? `${kind} ${position + 1} : ${medium.caption}` : `${kind} ${position + 1}`;
 }
 
-export default function DeliveryDetail() {
+/** A link whose id is no number names no album: the not-found screen, and nothing is asked. */
+export default function DeliveryRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
+  const albumId = recordIdFromRoute(id);
+  return albumId === null ? <NotFoundScreen /> : <DeliveryDetail id={albumId} />;
+}
+
+function DeliveryDetail({ id }: { id: string }) {
   const { isAdmin } = useAuth();
   const router = useRouter();
   const { width, height } = useWindowDimensions();
-  const { row: album, loading } = useRowById(String(id), deliveryAlbum);
+  const { row: album, loading } = useRowById(id, deliveryAlbum);
   const [openIndex, setOpenIndex] = useState<number | null>(null);
   useDocumentTitle(album?.title ?? 'Livraison');
 
@@ -45,7 +53,7 @@ export default function DeliveryDetail() {
         text: 'Supprimer',
         style: 'destructive',
         onPress: async () => {
-          const { error } = await deleteDelivery(String(id));
+          const { error } = await deleteDelivery(id);
           if (error) showAlert('Erreur', error.message);
           else router.replace('/deliveries');
         },

@@ -53,6 +53,7 @@ async function seed(db: Db) {
   await db.query(`insert into public.boats (brand, model, images) values ('Aurel', 'Sirocco 52', '["https://x/1.jpg"]')`);
   await db.query(`insert into public.deliveries (title, images, captions, media_types) values ('Livraison', '["a"]', '[""]', '["image"]')`);
   await db.query(`insert into public.pdf_downloads (boat_id, boat_name, user_email) values ('1', 'AUREL Sirocco 52', 'client@velmora.test')`);
+  await db.query(`insert into public.boat_events (boat_id, user_id, user_email, kind, at) values (1, $1, 'client@velmora.test', 'view', now())`, [ids.client]);
 }
 
 type Outcome = 'denied' | 'changed' | 'unchanged' | number | boolean;
@@ -203,6 +204,27 @@ const operations: Record<string, Operation> = {
   ),
   "buckets: remove the administrator's object": write(`delete from storage.objects where name = 'own-${ids.admin}.mp4'`, 'select count(*) from storage.objects'),
   'may use the AI proxy': { run: async (tx) => (await tx.query<{ ok: boolean }>('select public.has_app_access() as ok')).rows[0].ok },
+  'interest: read the events': { run: count('public.boat_events') },
+  'interest: record own view': write(`insert into public.boat_events (boat_id, kind) values (1, 'view')`, 'select count(*) from public.boat_events'),
+  'interest: record for another account': write(
+    `insert into public.boat_events (boat_id, kind, user_id) values (1, 'view', '${ids.stranger}')`,
+    'select count(*) from public.boat_events',
+  ),
+  'interest: record under an address of its own': write(
+    `insert into public.boat_events (boat_id, kind, user_email) values (1, 'view', $1)`,
+    'select count(*) from public.boat_events',
+    ownEmail,
+  ),
+  'interest: record dated by the caller': write(
+    `insert into public.boat_events (boat_id, kind, at) values (1, 'view', now())`,
+    'select count(*) from public.boat_events',
+  ),
+  'interest: record a kind outside the four': write(`insert into public.boat_events (boat_id, kind) values (1, 'purchase')`, 'select count(*) from public.boat_events'),
+  'interest: record for a boat that does not exist': write(`insert into public.boat_events (boat_id, kind) values (999, 'view')`, 'select count(*) from public.boat_events'),
+  'interest: change an event': write(`update public.boat_events set kind = 'link'`, 'select kind from public.boat_events'),
+  'interest: delete an event': write(`delete from public.boat_events`, 'select count(*) from public.boat_events'),
+  'interest: the summary': { run: count('public.boat_interest()') },
+  "interest: a boat's people": { run: count('public.boat_interest_people(1)') },
 };
 
 const D = 'denied', C = 'changed', U = 'unchanged';
@@ -239,6 +261,17 @@ const expected: Record<keyof typeof operations, Outcome[]> = {
   'buckets: remove an own object an album holds': [U, U, U, U, U, U, U],
   "buckets: remove the administrator's object": [U, U, U, U, U, C, C],
   'may use the AI proxy':              [false, false, false, true, true, true, true],
+  'interest: read the events':         [D, 0, 0, 0, 0, 1, 1],
+  'interest: record own view':         [D, D, D, C, C, C, C],
+  'interest: record for another account': [D, D, D, D, D, D, D],
+  'interest: record under an address of its own': [D, D, D, D, D, D, D],
+  'interest: record dated by the caller': [D, D, D, D, D, D, D],
+  'interest: record a kind outside the four': [D, D, D, D, D, D, D],
+  'interest: record for a boat that does not exist': [D, D, D, D, D, D, D],
+  'interest: change an event':         [D, D, D, D, D, D, D],
+  'interest: delete an event':         [D, D, D, D, D, D, D],
+  'interest: the summary':             [D, D, D, D, D, 1, 1],
+  "interest: a boat's people":         [D, D, D, D, D, 1, 1],
 };
 
 function accessMatrix(name: string, open: () => Promise<{ db: Db; close: () => Promise<void> }>, skip?: string) {
@@ -294,6 +327,91 @@ function accessMatrix(name: string, open: () => Promise<{ db: Db; close: () => P
         const { rows } = await db.query(`select email, first_name, last_name, phone, approved from public.profiles where id = $1`, [id]);
         assert.deepEqual(rows, [{ email, ...profile, approved: false }], label);
       }
+    });
+
+    /** Runs the statements as the actor in a transaction that is rolled back; the error's message, or null. */
+    async function refusalOf(actor: Actor, sql: string, read?: string): Promise<{ refusal: string | null; rows: unknown[] }> {
+      let outcome: { refusal: string | null; rows: unknown[] } = { refusal: null, rows: [] };
+      await db.transaction(async (tx) => {
+        await tx.query('savepoint attempt');
+        await actAs(tx, actors[actor]);
+        try {
+          await tx.query(sql);
+          await actAsOwner(tx);
+          await tx.query('reset role');
+          outcome = { refusal: null, rows: read ? (await tx.query(read)).rows : [] };
+        } catch (error) {
+          outcome = { refusal: (error as Error).message, rows: [] };
+        }
+        await tx.query('rollback to savepoint attempt');
+      });
+      return outcome;
+    }
+
+    test('an event takes its account, address and time from the session and the backend, and forgeries are refused by name', async () => {
+      const stamped = await refusalOf(
+        'presentation',
+        `insert into public.boat_events (boat_id, kind) values (1, 'link')`,
+        `select user_id, user_email, kind, at = now() as at_backend_time from public.boat_events where kind = 'link'`,
+      );
+      assert.deepEqual(stamped, {
+        refusal: null,
+        rows: [{ user_id: ids.presentation, user_email: 'showroom@velmora.test', kind: 'link', at_backend_time: true }],
+      });
+      const refusals: [string, string, RegExp][] = [
+        ['a kind outside the four', `insert into public.boat_events (boat_id, kind) values (1, 'purchase')`, /kind must be one of view, sheet, link, favourite; got 'purchase'/],
+        ['no kind', `insert into public.boat_events (boat_id) values (1)`, /kind must be one of view, sheet, link, favourite; got nothing/],
+        ['a boat that does not exist', `insert into public.boat_events (boat_id, kind) values (999, 'view')`, /no boat 999/],
+        ['its own address', `insert into public.boat_events (boat_id, kind, user_email) values (1, 'view', 'client@velmora.test')`, /user_email is set by the backend/],
+        ['another account', `insert into public.boat_events (boat_id, kind, user_id) values (1, 'view', '${ids.admin}')`, /user_id is set by the backend/],
+        ['its own time', `insert into public.boat_events (boat_id, kind, at) values (1, 'view', '2020-01-01')`, /at is set by the backend's clock/],
+      ];
+      for (const [label, sql, message] of refusals) {
+        const { refusal } = await refusalOf('client', sql);
+        assert.match(refusal ?? 'accepted', message, label);
+      }
+    });
+
+    test('the summary counts the last 30 days per boat, most people first, and a deleted boat takes its events with it', async () => {
+      await db.transaction(async (tx) => {
+        await tx.query('savepoint summary');
+        await tx.query(`delete from public.boat_events`);
+        const boat = async (model: string) =>
+          Number((await tx.query<{ id: string }>(`insert into public.boats (brand, model) values ('Nerea', $1) returning id`, [model])).rows[0].id);
+        const [one, two, old] = [await boat('One'), await boat('Two'), await boat('Old')];
+        const event = (boatId: number, who: string, email: string, kind: string, daysAgo: number) =>
+          tx.query(`insert into public.boat_events (boat_id, user_id, user_email, kind, at) values ($1, $2, $3, $4, now() - $5 * interval '1 day')`, [
+            boatId, who, email, kind, daysAgo,
+          ]);
+        // One: a single person, many events. Two: two people, fewer events. Old: only past the window.
+        for (const kind of ['view', 'view', 'sheet', 'link', 'favourite']) await event(one, ids.client, 'client@velmora.test', kind, 1);
+        await event(two, ids.client, 'client@velmora.test', 'view', 3);
+        await event(two, ids.client, 'client@velmora.test', 'sheet', 2);
+        await event(two, ids.presentation, 'showroom@velmora.test', 'view', 5);
+        await event(two, ids.presentation, 'showroom@velmora.test', 'view', 40);
+        await event(old, ids.client, 'client@velmora.test', 'view', 31);
+        await actAs(tx, actors.admin);
+        const summary = (await tx.query(`select model, people, events, views, sheets, links, favourites from public.boat_interest()`)).rows;
+        assert.deepEqual(summary.map((row) => Object.values(row).map(String)), [
+          ['Two', '2', '3', '2', '1', '0', '0'],
+          ['One', '1', '5', '2', '1', '1', '1'],
+        ]);
+        const people = (await tx.query(
+          `select user_email, latest_at = max_view as latest_is_view, latest_sheet is not null as took_sheet, latest_link
+           from (select *, latest_view as max_view from public.boat_interest_people($1)) p`,
+          [two],
+        )).rows;
+        assert.deepEqual(people, [
+          { user_email: 'client@velmora.test', latest_is_view: false, took_sheet: true, latest_link: null },
+          { user_email: 'showroom@velmora.test', latest_is_view: true, took_sheet: false, latest_link: null },
+        ]);
+        await actAsOwner(tx);
+        await tx.query('reset role');
+        await tx.query(`delete from public.boats where id = $1`, [two]);
+        const left = (await tx.query<{ n: string }>(`select count(*) as n from public.boat_events where boat_id = $1`, [two])).rows[0].n;
+        assert.equal(Number(left), 0);
+        await tx.query('rollback to savepoint summary');
+      });
     });
   });
 }

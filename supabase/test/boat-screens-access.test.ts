@@ -108,3 +108,41 @@ describe('downloads of the listing sheet', () => {
     assert.deepEqual(seenByAdmin, [{ boat_id: String(boatId), user_email: 'client@velmora.test' }]);
   });
 });
+
+describe('interest in a boat, as the app records and reads it', () => {
+  const record = (client: SupabaseClient, row: Record<string, unknown>) => client.from('boat_events').insert({ boat_id: boatId, ...row });
+
+  test('a member records with the boat and the kind alone; what it may not send is refused by name, with its status', async () => {
+    assert.equal((await record(clients.client, { kind: 'view' })).error, null);
+    const refusals: [string, Record<string, unknown>, number, string, RegExp][] = [
+      ['a kind outside the four', { kind: 'purchase' }, 400, '22023', /kind must be one of view, sheet, link, favourite/],
+      ['its own time', { kind: 'view', at: new Date().toISOString() }, 403, '42501', /at is set by the backend's clock/],
+      ['an address', { kind: 'view', user_email: 'client@velmora.test' }, 403, '42501', /user_email is set by the backend/],
+      ['a boat that does not exist', { kind: 'view', boat_id: boatId + 1000 }, 409, '23503', /no boat/],
+    ];
+    for (const [label, row, status, code, message] of refusals) {
+      const { error, status: answered } = await record(clients.client, row);
+      assert.deepEqual({ status: answered, code: error?.code }, { status, code }, label);
+      assert.match(error?.message ?? '', message, label);
+    }
+    const { data } = await serviceClient(backend).from('boat_events').select('user_email, kind');
+    assert.deepEqual(data, [{ user_email: 'client@velmora.test', kind: 'view' }]);
+  });
+
+  test('the summary and a boat\'s people answer the administrator only; others get a refusal, not an empty list', async () => {
+    await record(clients.client, { kind: 'view' });
+    await record(clients.presentation, { kind: 'link' });
+    const { data: summary, error } = await clients.admin.rpc('boat_interest');
+    assert.equal(error, null);
+    assert.deepEqual(
+      summary.map(({ boat_id, people, views, links }: Record<string, unknown>) => ({ boat_id, people, views, links })),
+      [{ boat_id: boatId, people: 2, views: 1, links: 1 }],
+    );
+    const { data: people } = await clients.admin.rpc('boat_interest_people', { boat: boatId });
+    assert.deepEqual(people.map((person: { user_email: string }) => person.user_email), [PRESENTATION_EMAIL, 'client@velmora.test']);
+    for (const who of ['client', 'presentation', 'pending', 'signedOut'] as const) {
+      const { error: refused } = await clients[who].rpc('boat_interest');
+      assert.notEqual(refused, null, who);
+    }
+  });
+});
