@@ -3,7 +3,7 @@ import { render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { backendCall, waitForBackend } from '../components/testing';
 import { supabase } from '../services/backend';
-import { resetBackend } from '../test-support/backend';
+import { DEMO_RESET_TIMEOUT_MS, resetBackend } from '../test-support/backend';
 import { AuthProvider, authStateOf, useAuth } from './auth';
 
 function sessionFor(email: string): Session {
@@ -29,7 +29,7 @@ test('useAuth outside its provider is a program error', () => {
 });
 
 describe('following the backend', () => {
-  beforeAll(() => resetBackend('demo'));
+  beforeAll(() => resetBackend('demo'), DEMO_RESET_TIMEOUT_MS);
   afterEach(() => backendCall(() => supabase.auth.signOut()));
 
   function ShowAuth() {

@@ -4,7 +4,7 @@ import NotFound from '../routes/+not-found';
 import RootLayout from '../routes/_layout';
 import { supabase } from '../services/backend';
 import { settings } from '../services/settings';
-import { backendFromEnv, resetBackend, serviceClient } from '../test-support/backend';
+import { backendFromEnv, DEMO_RESET_TIMEOUT_MS, resetBackend, serviceClient } from '../test-support/backend';
 import { isAdministratorAddress, isPresentationAddress } from './AppShell';
 import { advance, backendCall, waitForBackend } from './testing';
 
@@ -89,6 +89,10 @@ const routes = {
   register: () => <Text>register screen</Text>,
   sold: () => <Text>sold screen</Text>,
   contact: () => <Text>contact screen</Text>,
+  profile: () => <Text>profile screen</Text>,
+  admin: () => <Text>listing manager screen</Text>,
+  'pending-users': () => <Text>access requests screen</Text>,
+  analytics: () => <Text>analytics screen</Text>,
 };
 
 beforeEach(() => {
@@ -284,15 +288,14 @@ describe('main menu and language picker', () => {
     return router;
   }
 
-  test('the four entries for a client, the e-mail, and an entry pushes its route and closes the menu', async () => {
+  test('the entries for a client, the e-mail, and an entry pushes its route and closes the menu', async () => {
     const router = await signedInAs('client@velmora.test');
     fireEvent.press(screen.getByLabelText('Menu'));
-    for (const label of ['Available boats', 'Sold boats', 'Logistics & Deliveries', 'Contact', 'English', 'Logout']) {
+    for (const label of ['Available boats', 'Sold boats', 'Logistics & Deliveries', 'Contact', 'Profile', 'English', 'Logout']) {
       expect(screen.getByText(label)).toBeOnTheScreen();
     }
     expect(screen.getByText('client@velmora.test')).toBeOnTheScreen();
-    expect(screen.queryByText("Demandes d'accès")).toBeNull();
-    expect(screen.queryByText('Analytique')).toBeNull();
+    for (const label of ["Demandes d'accès", 'Analytique', 'Menu gestion']) expect(screen.queryByText(label)).toBeNull();
 
     fireEvent.press(screen.getByText('Sold boats'));
     await advance();
@@ -304,8 +307,25 @@ describe('main menu and language picker', () => {
     await signedInAs('Broker@Velmora.test');
     fireEvent.press(screen.getByLabelText('Menu'));
     expect(screen.getByText('Broker@Velmora.test')).toBeOnTheScreen();
-    expect(screen.queryByText("Demandes d'accès")).toBeNull();
-    expect(screen.queryByText('Analytique')).toBeNull();
+    for (const label of ["Demandes d'accès", 'Analytique', 'Menu gestion']) expect(screen.queryByText(label)).toBeNull();
+    expect(screen.getByText('Profile')).toBeOnTheScreen();
+  });
+
+  // A phone has no address bar: these screens are reached through the menu or not at all.
+  test.each<[string, string, string, string]>([
+    ['client@velmora.test', 'Profile', '/profile', 'profile screen'],
+    ['broker@velmora.test', 'Profile', '/profile', 'profile screen'],
+    ['broker@velmora.test', "Demandes d'accès", '/pending-users', 'access requests screen'],
+    ['broker@velmora.test', 'Analytique', '/analytics', 'analytics screen'],
+    ['broker@velmora.test', 'Menu gestion', '/admin', 'listing manager screen'],
+  ])('%s: "%s" pushes %s', async (email, label, path, shown) => {
+    const router = await signedInAs(email);
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(screen.getByText(label));
+    await advance();
+    expect(router.getPathname()).toBe(path);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText(label)).toBeNull();
   });
 
   test('a tap on the backdrop closes a sheet, a tap on its panel does not', async () => {
@@ -353,8 +373,7 @@ describe('main menu and language picker', () => {
 });
 
 describe('with the backend', () => {
-  // The demo data's camera-size photos take a while to seed on a busy machine.
-  beforeAll(() => resetBackend('demo'), 60_000);
+  beforeAll(() => resetBackend('demo'), DEMO_RESET_TIMEOUT_MS);
   afterEach(() => backendCall(() => supabase.auth.signOut()));
 
   async function signedOutOnLogin() {

@@ -13,6 +13,7 @@ import { countAccessRequests } from '../records/profiles';
 import { onSessionChange, restoreSession, supabase } from '../services/backend';
 import { settings } from '../services/settings';
 import { COLORS } from '../theme/colors';
+import { CONTENT_MAX_WIDTH } from '../theme/layout';
 import { AlertHost } from './AlertHost';
 import { Header } from './Header';
 import { LanguagePicker } from './LanguagePicker';
@@ -189,6 +190,7 @@ export function AppShell() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: COLORS.bg },
-  body: { flex: 1 },
+  // The header spans the window; the screens under it are centred in a readable width.
+  body: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -5,14 +5,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLengthUnit } from '../i18n';
 import type { BoatCardRow } from '../records/boats';
 import { brandUpper, formatPlain, formatPrice } from '../records/formats';
-import { formatLengthIn } from '../records/units';
 import type { PhotoBox } from '../records/photos';
+import { formatLengthIn } from '../records/units';
 import { COLORS } from '../theme/colors';
-import { BoatCardFrame, CARD_BORDER, CARD_MARGIN } from './BoatCardFrame';
+import { BoatCardFrame } from './BoatCardFrame';
+import type { WindowLayout } from '../theme/layout';
+import { CARD_BORDER, CARD_MARGIN, cardGrid, type CardGrid } from './cardGrid';
 import { Icon } from './Icon';
 import { preloadPhotoFor } from './Photo';
 
+/** The photo band's height on a phone, one card across. */
 export const PHOTO_BAND_HEIGHT = 240;
+/** In a grid the band takes a camera photo's shape at the card's width, so the photo fills it. */
+const GRID_PHOTO_SHAPE = 3 / 4;
 const PHOTO_FIT = 'contain';
 const BODY_PADDING = 16;
 const BODY_GAP = 4;
@@ -20,35 +25,39 @@ const FOOTER_MARGIN = 8;
 /** Room for the body's three lines (the footer's sold button the tallest); they grow with the phone's text size, the rest does not. */
 const LINE_HEIGHTS = { brand: 18, model: 26, footer: 28 };
 
-/** The distance from one card's top to the next one's, for the phone's text size. */
-export function boatCardStride(fontScale: number): number {
+export interface BoatCardSize {
+  photoHeight: number;
+  /** The distance from one row of cards' top to the next one's. */
+  stride: number;
+}
+
+/** A card's photo band and its row's height, in `grid`, for the phone's text size. */
+export function boatCardSize(grid: CardGrid, fontScale: number): BoatCardSize {
+  const photoHeight = grid.columns === 1 ? PHOTO_BAND_HEIGHT : Math.round(grid.photoWidth * GRID_PHOTO_SHAPE);
   const lines = (LINE_HEIGHTS.brand + LINE_HEIGHTS.model + LINE_HEIGHTS.footer) * fontScale;
   const body = BODY_PADDING * 2 + BODY_GAP * 2 + FOOTER_MARGIN + lines;
-  return Math.ceil(CARD_BORDER * 2 + PHOTO_BAND_HEIGHT + body) + CARD_MARGIN;
+  return { photoHeight, stride: Math.ceil(CARD_BORDER * 2 + photoHeight + body) + CARD_MARGIN };
 }
 
-/** The photo band's width on a screen `windowWidth` wide. */
-export function boatPhotoWidth(windowWidth: number): number {
-  return windowWidth - CARD_MARGIN * 2 - CARD_BORDER * 2;
-}
-
-/** The cover as a card draws it on a screen `windowWidth` wide: the copy asked for it. */
-export function catalogueCoverBox(windowWidth: number): PhotoBox {
-  return { width: boatPhotoWidth(windowWidth), height: PHOTO_BAND_HEIGHT, fit: PHOTO_FIT };
+/** The cover as a catalogue card draws it in a window of `layout`: the copy asked for it. */
+export function catalogueCoverBox(layout: WindowLayout): PhotoBox {
+  const grid = cardGrid(layout);
+  return { width: grid.photoWidth, height: boatCardSize(grid, layout.fontScale).photoHeight, fit: PHOTO_FIT };
 }
 
 /** Asks for the first card's photo as soon as the rows are known, before the list is drawn. */
-export function preloadFirstCardPhoto(rows: BoatCardRow[], windowWidth: number): void {
+export function preloadFirstCardPhoto(rows: BoatCardRow[], layout: WindowLayout): void {
   const cover = rows[0]?.cover;
-  const { width, height, fit } = catalogueCoverBox(windowWidth);
-  if (cover) preloadPhotoFor({ uri: cover, width, height, contentFit: fit });
+  if (!cover) return;
+  const { width, height, fit } = catalogueCoverBox(layout);
+  preloadPhotoFor({ uri: cover, width, height, contentFit: fit });
 }
 
 interface BoatCardProps {
   boat: BoatCardRow;
-  /** From `boatCardStride` and `boatPhotoWidth`. */
-  stride: number;
-  photoWidth: number;
+  grid: CardGrid;
+  /** From `boatCardSize`. */
+  size: BoatCardSize;
   /** High for the cards in view when the catalogue opens. */
   photoPriority: 'high' | 'low';
   onOpen: (boat: BoatCardRow) => void;
@@ -56,7 +65,7 @@ interface BoatCardProps {
   onMarkSold?: (boat: BoatCardRow) => void;
 }
 
-function BoatCardView({ boat, stride, photoWidth, photoPriority, onOpen, onMarkSold }: BoatCardProps) {
+function BoatCardView({ boat, grid, size, photoPriority, onOpen, onMarkSold }: BoatCardProps) {
   const { unit } = useLengthUnit();
   const year = formatPlain(boat.year);
   const length = formatLengthIn(boat.length, unit);
@@ -65,14 +74,15 @@ function BoatCardView({ boat, stride, photoWidth, photoPriority, onOpen, onMarkS
       testID="boat-card"
       boat={boat}
       cover={boat.cover}
-      photoWidth={photoWidth}
-      photoHeight={PHOTO_BAND_HEIGHT}
+      width={grid.cellWidth}
+      photoWidth={grid.photoWidth}
+      photoHeight={size.photoHeight}
       photoPriority={photoPriority}
       photoFit={PHOTO_FIT}
       placeholderIconSize={56}
       placeholderTestID="boat-photo-placeholder"
       withHeart
-      height={stride - CARD_MARGIN}
+      height={size.stride - CARD_MARGIN}
       onPress={() => onOpen(boat)}
     >
       <View style={styles.body}>
@@ -82,10 +92,21 @@ function BoatCardView({ boat, stride, photoWidth, photoPriority, onOpen, onMarkS
         <Text style={styles.model} numberOfLines={1}>
           {boat.model}
         </Text>
-        <View style={styles.footer}>
-          {year ? <Text style={styles.detail}>{year}</Text> : null}
-          {length ? <Text style={styles.detail}>{length}</Text> : null}
-          <Text style={styles.price}>{formatPrice(boat.price)}</Text>
+        <View style={[styles.footer, grid.columns > 1 ? styles.gridFooter : null]}>
+          {/* One line whatever the card's width: the price whole, the details shortened first. */}
+          {year ? (
+            <Text style={styles.detail} numberOfLines={1}>
+              {year}
+            </Text>
+          ) : null}
+          {length ? (
+            <Text style={styles.detail} numberOfLines={1}>
+              {length}
+            </Text>
+          ) : null}
+          <Text style={styles.price} numberOfLines={1}>
+            {formatPrice(boat.price)}
+          </Text>
           {onMarkSold ? (
             <Pressable accessibilityRole="button" style={styles.soldButton} onPress={() => onMarkSold(boat)}>
               <Icon name="checkmark" size={14} color={COLORS.success} />
@@ -105,8 +126,10 @@ const styles = StyleSheet.create({
   brand: { color: COLORS.primary, fontSize: 13, lineHeight: LINE_HEIGHTS.brand, letterSpacing: 2, fontWeight: '600' },
   model: { color: COLORS.textPrimary, fontSize: 20, lineHeight: LINE_HEIGHTS.model, fontWeight: '600' },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: FOOTER_MARGIN },
-  detail: { color: COLORS.textMuted, fontSize: 14 },
-  price: { color: COLORS.primary, fontSize: 17, fontWeight: '700', marginLeft: 'auto' },
+  // A grid's cards are narrower than a phone's: the footer closes up to keep to one line.
+  gridFooter: { gap: 8 },
+  detail: { color: COLORS.textMuted, fontSize: 14, flexShrink: 1 },
+  price: { color: COLORS.primary, fontSize: 17, fontWeight: '700', marginLeft: 'auto', flexShrink: 0 },
   soldButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,20 +8,19 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { boatName } from '../records/formats';
 import type { Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
+import { CARD_BORDER, CARD_MARGIN } from './cardGrid';
 import { FavouriteButton } from './FavouriteButton';
 import { Icon } from './Icon';
 import { Photo } from './Photo';
 
-export const CARD_MARGIN = 16;
-export const CARD_BORDER = 1;
-/** About three screens of cards are mounted at a time, however long the list. */
-export const CARD_LIST_WINDOW = { initialNumToRender: 3, maxToRenderPerBatch: 3, windowSize: 3 } as const;
 
 interface BoatCardFrameProps {
   testID: string;
   boat: Pick<Boat, 'id' | 'brand' | 'model'>;
   /** The cover photo's address, or null for the boat icon. */
   cover: string | null;
+  /** The card's width; the photo band is `photoWidth` inside its border. */
+  width: number;
   photoWidth: number;
   photoHeight: number;
   photoPriority: 'high' | 'low';
@@ -43,7 +42,7 @@ export function BoatCardFrame(props: BoatCardFrameProps) {
     <Pressable
       testID={props.testID}
       accessibilityRole="link"
-      style={[styles.card, props.height === undefined ? null : { height: props.height }]}
+      style={[styles.card, { width: props.width }, props.height === undefined ? null : { height: props.height }]}
       onPress={props.onPress}
     >
       <View style={[styles.photoBand, { height: props.photoHeight }]}>
@@ -73,7 +72,7 @@ const styles = StyleSheet.create({
     borderWidth: CARD_BORDER,
     borderRadius: 16,
     overflow: 'hidden',
-    marginHorizontal: CARD_MARGIN,
+    marginLeft: CARD_MARGIN,
     marginBottom: CARD_MARGIN,
   },
   photoBand: { backgroundColor: COLORS.surfaceElevated, alignItems: 'center', justifyContent: 'center' },

@@ -19,7 +19,6 @@ import {
   Modal,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -27,6 +26,7 @@ import {
 } from 'react-native';
 import { useCloseOnBrowserBack } from '../platform/browserBack';
 import { Icon } from './Icon';
+import { useWindowLayout } from './useWindowLayout';
 
 export interface FullScreenPagerProps<Item> {
   items: readonly Item[];
@@ -53,7 +53,8 @@ function pageAt(offsetX: number, pageWidth: number, count: number): number {
 
 export function FullScreenPager<Item>({ items, openIndex, onClose, title, renderPage, keyOf = indexKey }: FullScreenPagerProps<Item>) {
   const open = openIndex !== null;
-  const { width, height } = useWindowDimensions();
+  // Its pages fill the whole window, over the header too.
+  const { width, height } = useWindowLayout();
   const startIndex = open ? Math.min(Math.max(0, openIndex), Math.max(0, items.length - 1)) : 0;
   const [currentIndex, setCurrentIndex] = useState(startIndex);
 

@@ -1,14 +1,15 @@
 // Pieces shared by the new listing form and the listing edit screen: the header with its
-// close and action buttons, section titles, labelled fields two to a row, photo tiles with
-// their corner button, and the add tile.
+// close and action buttons, the panes that hold the gallery and the form, section titles,
+// labelled fields two to a row, photo tiles with their corner button, and the add tile.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { ListingField, ListingForm } from '../records/listingForm';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
 import { BusyButton } from './BusyButton';
 import { Icon, type IconName } from './Icon';
 import { Photo } from './Photo';
 import { HeaderButton } from './ScreenHeader';
+import { useWindowLayout } from './useWindowLayout';
 
 export const THUMBNAIL_SIZE = 110;
 
@@ -31,6 +32,52 @@ export function EditorHeader({ title, actionLabel, busy, onClose, onAction }: Ed
         <Text style={styles.actionText}>{actionLabel}</Text>
       </BusyButton>
     </View>
+  );
+}
+
+interface EditorPanesProps {
+  /** What heads the form: the mode switch, the correction from a document. */
+  lead: ReactNode;
+  /** The photos, in a `Gallery`. */
+  gallery: ReactNode;
+  form: ReactNode;
+}
+
+/** On a phone one column, the lead, the gallery and the form in turn; on a wide window the gallery beside the lead and the form. */
+export function EditorPanes({ lead, gallery, form }: EditorPanesProps) {
+  const { sideBySide } = useWindowLayout();
+  return (
+    <ScrollView contentContainerStyle={[editorStyles.content, sideBySide ? styles.sideBySide : null]} keyboardShouldPersistTaps="handled">
+      {sideBySide ? (
+        <>
+          <View style={styles.galleryPane} testID="editor-gallery">
+            {gallery}
+          </View>
+          <View style={styles.formPane} testID="editor-form">
+            {lead}
+            {form}
+          </View>
+        </>
+      ) : (
+        <>
+          {lead}
+          {gallery}
+          {form}
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+/** The photo tiles: a strip scrolling sideways on a phone, rows that wrap in a wide window's pane. */
+export function Gallery({ children }: { children: ReactNode }) {
+  const { sideBySide } = useWindowLayout();
+  return sideBySide ? (
+    <View style={[editorStyles.strip, styles.wrapped]}>{children}</View>
+  ) : (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={editorStyles.strip}>
+      {children}
+    </ScrollView>
   );
 }
 
@@ -173,7 +220,23 @@ export const editorStyles = StyleSheet.create({
   hint: { color: COLORS.textMuted, fontSize: 12 },
 });
 
+/** A wide editor is centred in at most this width, its form in a column of readable width. */
+const WIDE_EDITOR_MAX_WIDTH = 1280;
+const FORM_PANE_WIDTH = 600;
+
 const styles = StyleSheet.create({
+  sideBySide: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: WIDE_EDITOR_MAX_WIDTH,
+    padding: 24,
+    gap: 32,
+  },
+  galleryPane: { flex: 1, gap: 12 },
+  formPane: { width: FORM_PANE_WIDTH, gap: 12 },
+  wrapped: { flexDirection: 'row', flexWrap: 'wrap' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,18 +12,24 @@ interface MenuEntry {
   label: { key: TranslationKey } | { fixed: string };
   icon: IconName;
   route: string;
+  /** Shown only when the administrator entries are. */
+  administratorOnly?: boolean;
+  /** Carries the badge with the count of access requests. */
+  countsAccessRequests?: boolean;
 }
 
+// In the menu's order. The administrator's own screens are in fixed French, as those screens are.
 const ENTRIES: readonly MenuEntry[] = [
   { label: { key: 'menu_boats' }, icon: 'boat-outline', route: '/' },
   { label: { key: 'menu_favourites' }, icon: 'heart-outline', route: '/favourites' },
   { label: { key: 'menu_sold' }, icon: 'checkmark-circle-outline', route: '/sold' },
   { label: { key: 'menu_logistics' }, icon: 'cube-outline', route: '/deliveries' },
   { label: { fixed: 'Contact' }, icon: 'mail-outline', route: '/contact' },
+  { label: { key: 'profile' }, icon: 'person-outline', route: '/profile' },
+  { label: { fixed: "Demandes d'accès" }, icon: 'person-add-outline', route: '/pending-users', administratorOnly: true, countsAccessRequests: true },
+  { label: { fixed: 'Analytique' }, icon: 'bar-chart-outline', route: '/analytics', administratorOnly: true },
+  { label: { fixed: 'Menu gestion' }, icon: 'create-outline', route: '/admin', administratorOnly: true },
 ];
-
-const ACCESS_REQUESTS_ROUTE = '/pending-users';
-const ANALYTICS_ROUTE = '/analytics';
 
 interface MainMenuProps {
   visible: boolean;
@@ -46,26 +52,20 @@ export function MainMenu(props: MainMenuProps) {
       <LogoMark size="large" />
       <Text style={styles.email}>{email}</Text>
       <Divider />
-      {ENTRIES.map((entry) => (
+      {ENTRIES.filter((entry) => showAdminEntries || !entry.administratorOnly).map((entry) => (
         <MenuRow
           key={entry.route}
           icon={entry.icon}
           label={'key' in entry.label ? t(entry.label.key) : entry.label.fixed}
           onPress={() => onNavigate(entry.route)}
-        />
+        >
+          {entry.countsAccessRequests && accessRequestCount > 0 ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{accessRequestCount}</Text>
+            </View>
+          ) : null}
+        </MenuRow>
       ))}
-      {showAdminEntries ? (
-        <>
-          <MenuRow icon="person-add-outline" label="Demandes d'accès" onPress={() => onNavigate(ACCESS_REQUESTS_ROUTE)}>
-            {accessRequestCount > 0 ? (
-              <View style={styles.badge}>
-                <Text style={styles.badgeText}>{accessRequestCount}</Text>
-              </View>
-            ) : null}
-          </MenuRow>
-          <MenuRow icon="bar-chart-outline" label="Analytique" onPress={() => onNavigate(ANALYTICS_ROUTE)} />
-        </>
-      ) : null}
       <Divider />
       <Pressable accessibilityRole="button" style={styles.row} onPress={onOpenLanguagePicker}>
         <Text style={styles.flag}>{language?.flag}</Text>

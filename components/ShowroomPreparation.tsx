@@ -3,7 +3,7 @@
 // fetched at the sizes the catalogue, the boat page and its viewer draw them, with a line under
 // the header saying how far it has got.
 import { useEffect, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '../i18n';
 import { keepPhoto } from '../platform/photoCache';
 import { keepCatalogueAndPages, type BoatForSale } from '../records/boats';
@@ -11,17 +11,19 @@ import { boatImages } from '../records/types';
 import { readAsMember } from '../services/queryCache';
 import { COLORS } from '../theme/colors';
 import { catalogueCoverBox } from './BoatCard';
-import { boatPageAddresses, boatViewerAddresses, type WindowSize } from './boatPagePhotos';
+import type { WindowLayout } from '../theme/layout';
+import { boatPageAddresses, boatViewerAddresses } from './boatPagePhotos';
 import { drawnPhotoAddress } from './Photo';
+import { currentWindowLayout } from './useWindowLayout';
 
 /** Photos fetched at a time: enough to keep the connection busy, few enough to leave room for the screen's own. */
 const PHOTOS_AT_ONCE = 4;
 
 /** Every copy the show needs, once each: the catalogue's covers first, then each page, then the viewers. */
-export function showroomPhotoAddresses(boats: readonly BoatForSale[], window: WindowSize): string[] {
-  const covers = boats.flatMap((boat) => (boat.cover ? [drawnPhotoAddress(boat.cover, catalogueCoverBox(window.width))] : []));
-  const pages = boats.flatMap((boat) => boatPageAddresses(boatImages(boat), window));
-  const viewers = boats.flatMap((boat) => boatViewerAddresses(boatImages(boat), window));
+export function showroomPhotoAddresses(boats: readonly BoatForSale[], layout: WindowLayout): string[] {
+  const covers = boats.flatMap((boat) => (boat.cover ? [drawnPhotoAddress(boat.cover, catalogueCoverBox(layout))] : []));
+  const pages = boats.flatMap((boat) => boatPageAddresses(boatImages(boat), layout));
+  const viewers = boats.flatMap((boat) => boatViewerAddresses(boatImages(boat), layout));
   return [...new Set([...covers, ...pages, ...viewers])];
 }
 
@@ -32,10 +34,10 @@ export interface ShowroomProgress {
 }
 
 /** Reads the boats and fetches their photos; stops starting new fetches once `stopped` says so. A failed read ends it. */
-export async function prepareShowroom(window: WindowSize, onProgress: (progress: ShowroomProgress) => void, stopped: () => boolean): Promise<void> {
+export async function prepareShowroom(layout: WindowLayout, onProgress: (progress: ShowroomProgress) => void, stopped: () => boolean): Promise<void> {
   const boats = await readAsMember(keepCatalogueAndPages).catch(() => null);
   if (boats === null || stopped()) return;
-  const addresses = showroomPhotoAddresses(boats, window);
+  const addresses = showroomPhotoAddresses(boats, layout);
   let photosDone = 0;
   onProgress({ photosDone, photosTotal: addresses.length });
   let next = 0;
@@ -56,7 +58,7 @@ export function ShowroomPreparation() {
 
   useEffect(() => {
     let left = false;
-    void prepareShowroom(Dimensions.get('window'), setProgress, () => left).finally(() => {
+    void prepareShowroom(currentWindowLayout(), setProgress, () => left).finally(() => {
       if (!left) setProgress(null);
     });
     return () => {

@@ -8,14 +8,14 @@ import { brandUpper, formatDate } from '../records/formats';
 import { coverImage, type Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
 import { BoatCardFrame } from './BoatCardFrame';
+import type { CardGrid } from './cardGrid';
 import { Icon } from './Icon';
 
 export const SOLD_PHOTO_BAND_HEIGHT = 170;
 
 interface SoldBoatCardProps {
   boat: Boat;
-  /** The width the photo band is drawn at. */
-  width: number;
+  grid: CardGrid;
   /** Photos of the cards in view when the screen opens load at once. */
   priority: 'high' | 'low';
   /** Draws the shortlist's heart, as the favourites list does. */
@@ -25,7 +25,7 @@ interface SoldBoatCardProps {
   onPutBackOnSale?: (boat: Boat) => void;
 }
 
-function SoldBoatCardView({ boat, width, priority, withHeart = false, onOpen, onPutBackOnSale }: SoldBoatCardProps) {
+function SoldBoatCardView({ boat, grid, priority, withHeart = false, onOpen, onPutBackOnSale }: SoldBoatCardProps) {
   const { t } = useLanguage();
   const { unit } = useLengthUnit();
   const details = yearAndLength(boat, unit);
@@ -34,7 +34,8 @@ function SoldBoatCardView({ boat, width, priority, withHeart = false, onOpen, on
       testID="sold-card"
       boat={boat}
       cover={coverImage(boat)}
-      photoWidth={width}
+      width={grid.cellWidth}
+      photoWidth={grid.photoWidth}
       photoHeight={SOLD_PHOTO_BAND_HEIGHT}
       photoPriority={priority}
       placeholderIconSize={48}

@@ -12,6 +12,8 @@
 //     as a web host serves it (gzipped), the photos of the first screen, and the
 //     catalogue read for 1,000 boats;
 //   - the largest contentful paint of the catalogue on a simulated phone;
+//   - at 1440x900, the grid's cards in view, the first screen's photos and
+//     their bytes, and whether each photo was asked at the size its card draws it;
 //   - with 1,000 and 10,000 boats, the time from a keystroke in the search field to the
 //     filtered list drawn, and from a sort change to the sorted list drawn, and the bytes
 //     of the catalogue read (its cards' columns and the location the search reads).
@@ -32,6 +34,7 @@ import {
   type StorageState,
 } from './bench-support';
 import type { LocalStack } from './local-stack';
+import { COPY_SIZE_STEPS } from '../records/photos';
 import { ROWS_CACHE_STORAGE_KEY } from '../services/rowsCacheKey';
 import { BOAT_CARD, PHONE_VIEWPORT, accounts, appearances, emailField, submitSignIn, watchAppearances } from './pages';
 
@@ -51,6 +54,9 @@ const FLING_LIMIT_MS = 60_000;
 const PHONE_PIXEL_RATIO = 2.625;
 const PHONE_CPU_SLOWDOWN = 4;
 const PHONE_CONNECTION = { latency: 40, downloadThroughput: (10e6 / 8), uploadThroughput: (5e6 / 8) };
+const DESKTOP_VIEWPORT = { width: 1440, height: 900 };
+/** An ordinary desktop screen, and a high-density one. */
+const DESKTOP_PIXEL_RATIOS = [1, 2];
 /** How late the backend answers the catalogue's read, to see which start waits for it. */
 const LATE_ANSWER_MS = 2000;
 
@@ -354,6 +360,70 @@ async function largestPaintOnPhone(browser: Browser, stack: LocalStack, state: S
   return paint;
 }
 
+interface DrawnPhoto {
+  src: string;
+  width: number;
+  height: number;
+}
+
+interface DesktopFirstScreen {
+  pixelRatio: number;
+  network: NetworkSummary;
+  cardsInView: number;
+  columns: number;
+  photos: DrawnPhoto[];
+}
+
+/** A cold start to the catalogue at 1440x900: the cards in view, the photos they draw and every request until quiet. */
+async function desktopFirstScreen(browser: Browser, stack: LocalStack, state: StorageState, pixelRatio: number): Promise<DesktopFirstScreen> {
+  const context = await browser.newContext({ viewport: DESKTOP_VIEWPORT, deviceScaleFactor: pixelRatio, storageState: state });
+  const page = await context.newPage();
+  const network = await watchNetwork(page, stack);
+  await page.goto(`${stack.appUrl}/`);
+  await page.locator(BOAT_CARD).first().waitFor({ timeout: 60_000 });
+  const counted = await network.settle();
+  const view = await page.evaluate((selector) => {
+    const inView = Array.from(document.querySelectorAll(selector)).filter((card) => {
+      const box = card.getBoundingClientRect();
+      return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
+    });
+    const tops = new Set(inView.map((card) => Math.round(card.getBoundingClientRect().top)));
+    const photos = inView.flatMap((card) =>
+      Array.from(card.querySelectorAll('img')).map((image) => {
+        const box = image.getBoundingClientRect();
+        return { src: image.src, width: box.width, height: box.height };
+      }),
+    );
+    return { cardsInView: inView.length, columns: tops.size > 0 ? inView.length / tops.size : 0, photos };
+  }, BOAT_CARD);
+  await context.close();
+  return { pixelRatio, network: counted, ...view };
+}
+
+/** How each photo in view was asked for, against the copy its drawn box calls for. */
+function photoSizesLine(screen: DesktopFirstScreen): string[] {
+  const asked = screen.photos.map((photo) => {
+    const query = new URL(photo.src).searchParams;
+    const size = { width: Number(query.get('width')), height: Number(query.get('height')) };
+    const drawnLonger = Math.max(photo.width, photo.height) * screen.pixelRatio;
+    const step = COPY_SIZE_STEPS.find((candidate) => candidate >= drawnLonger) ?? COPY_SIZE_STEPS[COPY_SIZE_STEPS.length - 1];
+    return { photo, size, step, above: Math.max(size.width, size.height) > step, original: !query.has('width') };
+  });
+  const shapes = [...new Set(asked.map(({ photo, size }) => `${size.width}x${size.height} for a box of ${Math.round(photo.width)}x${Math.round(photo.height)}`))];
+  return [
+    `    asked: ${shapes.join('; ')}`,
+    `    above their card's size: ${asked.filter((item) => item.above).length}, originals: ${asked.filter((item) => item.original).length} (aim: 0 and 0)`,
+  ];
+}
+
+function desktopLines(screen: DesktopFirstScreen): string[] {
+  return [
+    `  at ${screen.pixelRatio} pixel(s) a point: ${screen.cardsInView} cards in view, ${screen.columns} to a row`,
+    `    ${photoRequestsLine(screen.network)}`,
+    ...photoSizesLine(screen),
+  ];
+}
+
 /** The list's scrollable length, then a fast constant-speed fling until the list stops at an end. */
 async function flingToEnd(browser: Browser, stack: LocalStack, state: StorageState, lastModel: string) {
   const { page } = await openToFirstCard(browser, stack, state);
@@ -502,6 +572,11 @@ function withoutPhotos(summary: NetworkSummary): number {
   return summary.requests.filter((item) => !isPhoto(item.url)).reduce((sum, item) => sum + item.transferred, 0);
 }
 
+function photoRequestsLine(summary: NetworkSummary): string {
+  const photos = summary.requests.filter((item) => isPhoto(item.url));
+  return `${photos.length} photos requested, ${kilobytes(photos.reduce((sum, item) => sum + item.transferred, 0))} on the wire`;
+}
+
 function photoLine(summary: NetworkSummary): string {
   const photos = summary.requests.filter((item) => isPhoto(item.url));
   const originals = photos.filter((item) => item.url.includes('/object/public/')).length;
@@ -524,6 +599,8 @@ runBench(() =>
       describeRequests('sign-in as the administrator', await signInRequests(browser, stack, accounts.admin)),
     ];
     const paint = await largestPaintOnPhone(browser, stack, clientState);
+    const desktop: DesktopFirstScreen[] = [];
+    for (const ratio of DESKTOP_PIXEL_RATIOS) desktop.push(await desktopFirstScreen(browser, stack, clientState, ratio));
 
     const small = await timeFirstCard(browser, stack, clientState);
     const startsSmall = await timeColdAndWarm(browser, stack, clientState);
@@ -583,6 +660,9 @@ runBench(() =>
         '',
         `Photos of the first screen (cold start, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, no scrolling):`,
         photoLine(cold),
+        '',
+        `The catalogue's grid at ${DESKTOP_VIEWPORT.width}x${DESKTOP_VIEWPORT.height} (cold start, no scrolling; photos until the page is quiet):`,
+        ...desktop.flatMap(desktopLines),
         '',
         `First load as served (gzip from the web host):`,
         `  signed out, to the login screen             ${kilobytes(firstLoad.total.transferred)}`,

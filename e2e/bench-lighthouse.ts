@@ -10,7 +10,8 @@ import type { Flags, Result, RunnerResult } from 'lighthouse';
 import type { BrowserContext } from 'playwright-core';
 import { freePort } from '../test-support/ports';
 import { benchBuildDir, kilobytes, median, runBench } from './bench-support';
-import { findChromium, launchSharedProfileBrowser } from './browser';
+import { CHROMIUM } from '../scripts/outside-programs';
+import { launchSharedProfileBrowser } from './browser';
 import { startLocalStack } from './local-stack';
 import { BOAT_CARD, accounts, submitSignIn } from './pages';
 
@@ -125,7 +126,7 @@ runBench(async () => {
     console.log(
       [
         '',
-        `Lighthouse ${signedOut[0].lighthouseVersion}, mobile, simulated throttling, on ${findChromium()} ${profile.browser()?.version() ?? ''}`,
+        `Lighthouse ${signedOut[0].lighthouseVersion}, mobile, simulated throttling, on ${CHROMIUM.find()} ${profile.browser()?.version() ?? ''}`,
         '',
         report('Sign-in screen, signed out', signedOut),
         '',

@@ -3,6 +3,7 @@
 // small sums their figures need. Benchmarks print figures; nothing here passes or fails.
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+import { CHROMIUM, requirePrograms } from '../scripts/outside-programs';
 import { launchBrowser } from './browser';
 import { startLocalStack, type LocalStack } from './local-stack';
 import { BOAT_CARD, PHONE_VIEWPORT, submitSignIn } from './pages';
@@ -28,6 +29,7 @@ export function runBench(main: () => Promise<void>): void {
 
 /** Starts the local stack with the web build in `buildDir` and a browser, runs `measure`, then stops both. */
 export async function withStackAndBrowser<T>(buildDir: string, measure: (stack: LocalStack, browser: Browser) => Promise<T>): Promise<T> {
+  requirePrograms('The benchmark', [CHROMIUM]);
   console.log('starting the local stack and exporting the web build...');
   const stack = await startLocalStack({ buildDir });
   const browser = await launchBrowser();

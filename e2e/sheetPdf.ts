@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { PDFTOPPM, PDFTOTEXT, programPath } from '../scripts/outside-programs';
 
 export async function renderSheetPdf(browser: Browser, html: string): Promise<Buffer> {
   const page = await browser.newPage();
@@ -27,7 +28,7 @@ export function pdfText(pdf: Buffer): string {
   const file = join(dir, 'sheet.pdf');
   try {
     writeFileSync(file, pdf);
-    return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    return execFileSync(programPath('Reading the listing sheet', PDFTOTEXT), ['-layout', file, '-'], { encoding: 'utf8' });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -37,7 +38,7 @@ export function pdfText(pdf: Buffer): string {
 export function pdfToPngs(pdf: Buffer, outputDir: string, name: string): string[] {
   const file = join(outputDir, `${name}.pdf`);
   writeFileSync(file, pdf);
-  execFileSync('pdftoppm', ['-png', '-r', '60', file, join(outputDir, name)]);
+  execFileSync(programPath('Drawing the listing sheet', PDFTOPPM), ['-png', '-r', '60', file, join(outputDir, name)]);
   return readdirSync(outputDir)
     .filter((entry) => entry.startsWith(`${name}-`) && entry.endsWith('.png'))
     .map((entry) => join(outputDir, entry));

@@ -2,9 +2,14 @@
 // repository: a sky and a sea, a hull in the boat's colours, and a sail or a
 // superstructure. Each photo of a boat is seen at another hour, distance or side.
 import { fork } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { DEFAULT_CACHE_DIR } from './snapshot';
 
 export type Rgb = readonly [number, number, number];
 
@@ -315,16 +320,79 @@ function paintInChildProcess(requests: readonly PhotoRequest[]): Promise<Uint8Ar
 // A backend that is reset and seeded again in the same process draws nothing twice.
 const drawnPhotos = new Map<string, Uint8Array>();
 
-/** The pictures as JPEG files, in the order asked; the same request always gives the same bytes. */
-export async function drawBoatPhotos(requests: readonly PhotoRequest[]): Promise<Uint8Array[]> {
+const PHOTO_DIR = /^demo-photos-[0-9a-f]{64}$/;
+
+/**
+ * Where drawn photos are kept between processes: one folder per version of the
+ * drawing code and of the encoder, beside the database snapshot. A camera-size
+ * photo takes about a second to draw, so a fresh backend's first demo seed
+ * would otherwise spend seconds on them.
+ */
+async function keptPhotosDir(cacheDir?: string): Promise<string | undefined> {
+  const hash = createHash('sha256');
+  hash.update(await readFile(fileURLToPath(import.meta.url)));
+  hash.update('\0');
+  hash.update(await readFile(join(dirname(createRequire(import.meta.url).resolve('sharp')), '..', 'package.json')));
+  const name = `demo-photos-${hash.digest('hex')}`;
+  for (const dir of cacheDir ? [cacheDir] : [DEFAULT_CACHE_DIR, join(tmpdir(), 'velmora-local-backend')]) {
+    try {
+      await mkdir(join(dir, name), { recursive: true });
+    } catch {
+      continue;
+    }
+    // Photos of earlier drawing code are of no more use.
+    for (const entry of await readdir(dir)) {
+      if (PHOTO_DIR.test(entry) && entry !== name) await rm(join(dir, entry), { recursive: true, force: true });
+    }
+    return join(dir, name);
+  }
+  return undefined;
+}
+
+const photoFileName = (key: string) => `${createHash('sha256').update(key).digest('hex')}.jpg`;
+
+async function readKeptPhoto(dir: string, key: string): Promise<Uint8Array | undefined> {
+  try {
+    return new Uint8Array(await readFile(join(dir, photoFileName(key))));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Written under a name of its own and renamed into place, so a reader never sees half a file. */
+async function keepPhoto(dir: string, key: string, bytes: Uint8Array): Promise<void> {
+  const path = join(dir, photoFileName(key));
+  const partial = `${path}.${process.pid}-${randomBytes(4).toString('hex')}.partial`;
+  try {
+    await writeFile(partial, bytes);
+    await rename(partial, path);
+  } catch {
+    // Not kept: the next process draws it again.
+    await rm(partial, { force: true });
+  }
+}
+
+/**
+ * The pictures as JPEG files, in the order asked; the same request always gives the same bytes.
+ * Kept in `cacheDir` (by default beside the snapshot, else in the temporary directory).
+ */
+export async function drawBoatPhotos(requests: readonly PhotoRequest[], place: { cacheDir?: string } = {}): Promise<Uint8Array[]> {
   const keys = requests.map((request) => JSON.stringify([request.look, request.options]));
-  const toDraw = new Map<string, PhotoRequest>();
-  keys.forEach((key, index) => {
-    if (!drawnPhotos.has(key)) toDraw.set(key, requests[index]);
-  });
-  if (toDraw.size > 0) {
-    const photos = await paintInChildProcess([...toDraw.values()]);
-    [...toDraw.keys()].forEach((key, index) => drawnPhotos.set(key, photos[index]));
+  const missing = [...new Set(keys.filter((key) => !drawnPhotos.has(key)))];
+  if (missing.length > 0) {
+    const dir = await keptPhotosDir(place.cacheDir);
+    const toDraw = new Map<string, PhotoRequest>();
+    for (const key of missing) {
+      const kept = dir === undefined ? undefined : await readKeptPhoto(dir, key);
+      if (kept) drawnPhotos.set(key, kept);
+      else toDraw.set(key, requests[keys.indexOf(key)]);
+    }
+    if (toDraw.size > 0) {
+      const photos = await paintInChildProcess([...toDraw.values()]);
+      const drawnKeys = [...toDraw.keys()];
+      drawnKeys.forEach((key, index) => drawnPhotos.set(key, photos[index]));
+      if (dir !== undefined) await Promise.all(drawnKeys.map((key, index) => keepPhoto(dir, key, photos[index])));
+    }
   }
   return keys.map((key) => drawnPhotos.get(key)!);
 }

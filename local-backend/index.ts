@@ -128,6 +128,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         AI_SERVICE_URL: config.aiServiceUrl,
         AI_SERVICE_KEY: config.aiServiceKey,
         AI_MAX_BODY_BYTES: config.aiMaxBodyBytes,
+        AI_SETTINGS_PLACE: "the local backend's environment variable",
       }),
     );
 

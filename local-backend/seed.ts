@@ -224,6 +224,25 @@ function fail(step: string, error: { message: string } | null): void {
   if (error) throw new Error(`Demo data: ${step} failed: ${error.message}`);
 }
 
+// The album is of the oldest sale: three photos on the pontoon and a short video.
+const delivered = DEMO_BOATS[0];
+const ALBUM_VIEWS = [100, 101, 102];
+
+/** Every boat's photos in the catalogue's order, then the album's. */
+function demoPhotoRequests(): PhotoRequest[] {
+  let view = 0;
+  const boatPhotos = DEMO_BOATS.flatMap((boat) =>
+    Array.from({ length: boat.photos }, () => ({ look: boat.look, options: { view: view++, ...(boat.cameraSize ? CAMERA_PHOTO : {}) } })),
+  );
+  const albumPhotos = ALBUM_VIEWS.map((albumView) => ({ look: delivered.look, options: { view: albumView, pontoon: true } }));
+  return [...boatPhotos, ...albumPhotos];
+}
+
+/** The demo photos, drawn once per machine and then read from where they are kept. */
+export function drawDemoPhotos(): Promise<Uint8Array[]> {
+  return drawBoatPhotos(demoPhotoRequests());
+}
+
 /** Fills an empty backend with the demo data and returns the accounts made. */
 export async function seedDemo(options: SeedOptions): Promise<SeededAccount[]> {
   const service = nodeClient(options.url, options.secretKey);
@@ -250,14 +269,7 @@ export async function seedDemo(options: SeedOptions): Promise<SeededAccount[]> {
     }),
   );
 
-  // The album is of the oldest sale: three photos on the pontoon and a short video.
-  const delivered = DEMO_BOATS[0];
-  let view = 0;
-  const boatPhotos: PhotoRequest[][] = DEMO_BOATS.map((boat) =>
-    Array.from({ length: boat.photos }, () => ({ look: boat.look, options: { view: view++, ...(boat.cameraSize ? CAMERA_PHOTO : {}) } })),
-  );
-  const albumPhotos: PhotoRequest[] = [100, 101, 102].map((albumView) => ({ look: delivered.look, options: { view: albumView, pontoon: true } }));
-  const drawn = await drawBoatPhotos([...boatPhotos.flat(), ...albumPhotos]);
+  const drawn = await drawDemoPhotos();
   let taken = 0;
   const take = (count: number) => drawn.slice(taken, (taken += count));
 
@@ -277,7 +289,7 @@ export async function seedDemo(options: SeedOptions): Promise<SeededAccount[]> {
     if (data?.length !== 1) throw new Error(`Demo data: no profile was made for ${account.email}`);
   }
 
-  const [keysHandedOver, onThePontoon, leavingPort] = take(albumPhotos.length);
+  const [keysHandedOver, onThePontoon, leavingPort] = take(ALBUM_VIEWS.length);
   const albumDay = new Date(now - 5 * DAY_MS);
   const deliveryName = (extension: string) => `delivery-${stamp++}-${randomSuffix()}.${extension}`;
   const videoFrames = Array.from({ length: 6 }, (_, frame) =>

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AddTile, CornerButton, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../components/ListingEditor';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AddTile, CornerButton, EditorHeader, EditorPanes, editorStyles, FieldRows, Gallery, SectionTitle, Thumbnail, type FieldEntry } from '../components/ListingEditor';
 import { BusyButton } from '../components/BusyButton';
 import { pickOrExplain } from '../components/pickOrExplain';
 import { useGoBack } from '../components/useGoBack';
@@ -202,67 +202,75 @@ export default function AddBoat() {
         onClose={goBack}
         onAction={() => void handleSave()}
       />
-      <ScrollView contentContainerStyle={editorStyles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.modes}>
-          <ModeButton label="Saisie manuelle" icon="pencil" active={mode === 'manual'} onPress={() => setMode('manual')} />
-          <ModeButton label="Import IA" icon="sparkles" active={mode === 'import'} onPress={() => setMode('import')} />
-        </View>
-
-        <Text style={editorStyles.smallLabel}>{`${t('photos_section')} *`}</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={editorStyles.strip}>
-          {images.map((uri, position) => (
-            <Thumbnail key={`${position}-${uri}`} uri={uri} position={position}>
-              <CornerButton icon="close" iconSize={16} label={`Retirer la photo ${position + 1}`} onPress={() => removeImage(position)} />
-            </Thumbnail>
-          ))}
-          <AddTile label={t('add_photos')} busy={batches.inFlight > 0} onPress={() => void handlePickImages(mode === 'manual')} />
-        </ScrollView>
-
-        {mode === 'manual' && analysing ? (
-          <View style={styles.analysing} accessibilityLiveRegion="polite">
-            <Spinner size="small" color={COLORS.primary} />
-            <Text style={styles.analysingText}>Analyse IA en cours…</Text>
+      <EditorPanes
+        lead={
+          <View style={styles.modes}>
+            <ModeButton label="Saisie manuelle" icon="pencil" active={mode === 'manual'} onPress={() => setMode('manual')} />
+            <ModeButton label="Import IA" icon="sparkles" active={mode === 'import'} onPress={() => setMode('import')} />
           </View>
-        ) : null}
+        }
+        gallery={
+          <>
+            <Text style={editorStyles.smallLabel}>{`${t('photos_section')} *`}</Text>
+            <Gallery>
+              {images.map((uri, position) => (
+                <Thumbnail key={`${position}-${uri}`} uri={uri} position={position}>
+                  <CornerButton icon="close" iconSize={16} label={`Retirer la photo ${position + 1}`} onPress={() => removeImage(position)} />
+                </Thumbnail>
+              ))}
+              <AddTile label={t('add_photos')} busy={batches.inFlight > 0} onPress={() => void handlePickImages(mode === 'manual')} />
+            </Gallery>
 
-        {mode === 'import' ? (
-          <View style={styles.importPanel}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: importing }}
-              disabled={importing}
-              style={styles.documentButton}
-              onPress={() => void handlePickImportDocument()}
-            >
-              <Icon name="document-text-outline" size={20} color={COLORS.primary} />
-              <Text style={styles.documentText} numberOfLines={1}>
-                {pickedDocument ? `Document : ${pickedDocument.name}` : 'Importer un PDF / Word (infos bateau)'}
-              </Text>
-            </Pressable>
-            <BusyButton
-              label="Analyser avec l'IA"
-              busy={importing}
-              disabled={!canAnalyseImport}
-              spinnerColor={COLORS.primary}
-              style={[styles.analyseButton, canAnalyseImport ? null : styles.analyseButtonOff]}
-              onPress={() => void analyzeImportWithAI()}
-            >
-              <Icon name="flash" size={18} color={canAnalyseImport ? COLORS.primaryFg : COLORS.textMuted} />
-              <Text style={[styles.analyseText, canAnalyseImport ? null : styles.analyseTextOff]}>Analyser avec l&apos;IA</Text>
-            </BusyButton>
-            <Text style={editorStyles.hint}>
-              L&apos;IA lit les photos et le document (même en français) pour remplir toute la fiche, avec une description en anglais.
-            </Text>
-          </View>
-        ) : null}
+            {mode === 'manual' && analysing ? (
+              <View style={styles.analysing} accessibilityLiveRegion="polite">
+                <Spinner size="small" color={COLORS.primary} />
+                <Text style={styles.analysingText}>Analyse IA en cours…</Text>
+              </View>
+            ) : null}
+          </>
+        }
+        form={
+          <>
+            {mode === 'import' ? (
+              <View style={styles.importPanel}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: importing }}
+                  disabled={importing}
+                  style={styles.documentButton}
+                  onPress={() => void handlePickImportDocument()}
+                >
+                  <Icon name="document-text-outline" size={20} color={COLORS.primary} />
+                  <Text style={styles.documentText} numberOfLines={1}>
+                    {pickedDocument ? `Document : ${pickedDocument.name}` : 'Importer un PDF / Word (infos bateau)'}
+                  </Text>
+                </Pressable>
+                <BusyButton
+                  label="Analyser avec l'IA"
+                  busy={importing}
+                  disabled={!canAnalyseImport}
+                  spinnerColor={COLORS.primary}
+                  style={[styles.analyseButton, canAnalyseImport ? null : styles.analyseButtonOff]}
+                  onPress={() => void analyzeImportWithAI()}
+                >
+                  <Icon name="flash" size={18} color={canAnalyseImport ? COLORS.primaryFg : COLORS.textMuted} />
+                  <Text style={[styles.analyseText, canAnalyseImport ? null : styles.analyseTextOff]}>Analyser avec l&apos;IA</Text>
+                </BusyButton>
+                <Text style={editorStyles.hint}>
+                  L&apos;IA lit les photos et le document (même en français) pour remplir toute la fiche, avec une description en anglais.
+                </Text>
+              </View>
+            ) : null}
 
-        <SectionTitle>{t('identity_section')}</SectionTitle>
-        <FieldRows entries={identity} form={form} onChange={setField} />
-        <SectionTitle>{t('engine_section')}</SectionTitle>
-        <FieldRows entries={engine} form={form} onChange={setField} />
-        <SectionTitle>{t('description_section')}</SectionTitle>
-        <FieldRows entries={description} form={form} onChange={setField} unlabelledName={t('description_section')} />
-      </ScrollView>
+            <SectionTitle>{t('identity_section')}</SectionTitle>
+            <FieldRows entries={identity} form={form} onChange={setField} />
+            <SectionTitle>{t('engine_section')}</SectionTitle>
+            <FieldRows entries={engine} form={form} onChange={setField} />
+            <SectionTitle>{t('description_section')}</SectionTitle>
+            <FieldRows entries={description} form={form} onChange={setField} unlabelledName={t('description_section')} />
+          </>
+        }
+      />
     </KeyboardAvoidingView>
   );
 }

@@ -1,11 +1,12 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { BoatInterestCard } from '../components/BoatInterest';
 import { EmptyList } from '../components/EmptyList';
 import { Icon, type IconName } from '../components/Icon';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useRefreshableLoad } from '../components/useRefreshableList';
+import { useWindowLayout } from '../components/useWindowLayout';
 import { WeeklyBarChart } from '../components/WeeklyBarChart';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { fetchAnalytics, weeklyDownloads } from '../records/analytics';
@@ -44,6 +45,7 @@ export default function Analytics() {
     setFigures((shown) => ({ downloads: downloads ?? shown.downloads, interest: interest ?? shown.interest, ...counts }));
   }, []);
   const { loading, refreshControl } = useRefreshableLoad(loadFigures);
+  const { sideBySide } = useWindowLayout();
 
   const weeks = useMemo(() => weeklyDownloads(figures.downloads, new Date()), [figures.downloads]);
 
@@ -63,6 +65,43 @@ export default function Analytics() {
     [],
   );
 
+  // The counts and the weekly chart; on a wide window they stand beside the lists rather than above them.
+  const figuresPane = (
+    <View style={styles.figures}>
+      <View style={styles.tiles}>
+        <StatTile icon="boat-outline" value={figures.boatsForSale} label="Annonces actives" />
+        <StatTile icon="checkmark-circle-outline" value={figures.boatsSold} label="Bateaux vendus" />
+        <StatTile icon="people-outline" value={figures.activeClients} label="Clients actifs" />
+        <StatTile icon="document-text-outline" value={figures.downloads.length} label="PDF téléchargés" />
+      </View>
+      <WeeklyBarChart title="Téléchargements par semaine" weeks={weeks} />
+    </View>
+  );
+
+  const log = (
+    <FlatList
+      // Keyboards scroll the list from the list itself: its rows hold nothing to focus.
+      focusable
+      data={figures.downloads}
+      keyExtractor={rowKey}
+      renderItem={renderDownload}
+      contentContainerStyle={styles.list}
+      ListHeaderComponent={
+        <View style={styles.top}>
+          {sideBySide ? null : figuresPane}
+          <BoatInterestCard boats={figures.interest} />
+          <Text style={styles.section} role="heading">
+            TÉLÉCHARGEMENTS PDF
+          </Text>
+        </View>
+      }
+      ListEmptyComponent={
+        <EmptyList icon="document-text-outline" iconSize={48} text="Aucun téléchargement enregistré" style={styles.empty} />
+      }
+      refreshControl={refreshControl}
+    />
+  );
+
   return (
     <View style={styles.screen}>
       <ScreenHeader>
@@ -72,44 +111,34 @@ export default function Analytics() {
       </ScreenHeader>
       {loading ? (
         <LoadingScreen />
+      ) : sideBySide ? (
+        <View style={styles.panes}>
+          <ScrollView style={styles.figuresPane} contentContainerStyle={styles.figuresPaneContent}>
+            {figuresPane}
+          </ScrollView>
+          <View style={styles.logPane}>{log}</View>
+        </View>
       ) : (
-        <FlatList
-          // Keyboards scroll the list from the list itself: its rows hold nothing to focus.
-          focusable
-          data={figures.downloads}
-          keyExtractor={rowKey}
-          renderItem={renderDownload}
-          contentContainerStyle={styles.list}
-          ListHeaderComponent={
-            <View style={styles.top}>
-              <View style={styles.tiles}>
-                <StatTile icon="boat-outline" value={figures.boatsForSale} label="Annonces actives" />
-                <StatTile icon="checkmark-circle-outline" value={figures.boatsSold} label="Bateaux vendus" />
-                <StatTile icon="people-outline" value={figures.activeClients} label="Clients actifs" />
-                <StatTile icon="document-text-outline" value={figures.downloads.length} label="PDF téléchargés" />
-              </View>
-              <WeeklyBarChart title="Téléchargements par semaine" weeks={weeks} />
-              <BoatInterestCard boats={figures.interest} />
-              <Text style={styles.section} role="heading">
-                TÉLÉCHARGEMENTS PDF
-              </Text>
-            </View>
-          }
-          ListEmptyComponent={
-            <EmptyList icon="document-text-outline" iconSize={48} text="Aucun téléchargement enregistré" style={styles.empty} />
-          }
-          refreshControl={refreshControl}
-        />
+        log
       )}
     </View>
   );
 }
+
+/** A wide dashboard is centred in at most this width, its figures in a column of this width. */
+const WIDE_DASHBOARD_MAX_WIDTH = 1200;
+const FIGURES_PANE_WIDTH = 480;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   title: { color: COLORS.primary, fontSize: 15, fontWeight: '600', letterSpacing: 3 },
   list: { padding: 16, gap: 10 },
   top: { gap: 16, marginBottom: 4 },
+  figures: { gap: 16 },
+  panes: { flex: 1, flexDirection: 'row', width: '100%', maxWidth: WIDE_DASHBOARD_MAX_WIDTH, alignSelf: 'center' },
+  figuresPane: { width: FIGURES_PANE_WIDTH, flexGrow: 0 },
+  figuresPaneContent: { padding: 16 },
+  logPane: { flex: 1 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   tile: {
     flexGrow: 1,

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { EmptyList } from '../components/EmptyList';
 import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { MediaThumbnail } from '../components/MediaThumbnail';
 import { useRefreshableList } from '../components/useRefreshableList';
+import { useWindowLayout } from '../components/useWindowLayout';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { albumCount, albumMedia, deliveryList } from '../records/deliveries';
 import { countWithNoun } from '../records/formats';
@@ -19,7 +20,8 @@ const GAP = 12;
 export default function DeliveriesScreen() {
   useDocumentTitle('Livraisons');
   const router = useRouter();
-  const { width, height } = useWindowDimensions();
+  // The tiles share the screens' centred width, not the whole window's.
+  const { contentWidth: width, height } = useWindowLayout();
   // A failed read is silent and keeps the albums shown.
   const { rows: albums, loading, refreshControl } = useRefreshableList(deliveryList, 'keep-rows');
 

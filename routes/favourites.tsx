@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
-import { BoatCard, boatCardStride, boatPhotoWidth } from '../components/BoatCard';
-import { CARD_LIST_WINDOW, CARD_MARGIN } from '../components/BoatCardFrame';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { BoatCard, boatCardSize } from '../components/BoatCard';
+import { CARD_LIST_WINDOW, cardGrid } from '../components/cardGrid';
 import { EmptyList } from '../components/EmptyList';
 import { useFavourites } from '../components/Favourites';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { SoldBoatCard } from '../components/SoldBoatCard';
 import { useRefreshableList } from '../components/useRefreshableList';
+import { useWindowLayout } from '../components/useWindowLayout';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { favouriteBoats, type FavouriteBoat } from '../records/favourites';
@@ -15,13 +16,13 @@ import { countLine } from '../records/formats';
 import { rowKey, type RecordId } from '../records/types';
 import { COLORS } from '../theme/colors';
 
-/** Cards whose photo shows when the screen opens. */
-const CARDS_IN_FIRST_VIEW = 2;
+/** Rows of cards whose photos show when the screen opens. */
+const ROWS_IN_FIRST_VIEW = 2;
 
 export default function FavouritesScreen() {
   const { t } = useLanguage();
   const router = useRouter();
-  const screenSize = useWindowDimensions();
+  const layout = useWindowLayout();
   // The hearts follow the shortlist as it stands; a boat whose heart is emptied here stays
   // listed until the next visit, so a slip of the finger is undone where it happened.
   useFavourites();
@@ -30,8 +31,9 @@ export default function FavouritesScreen() {
   useDocumentTitle(t('menu_favourites'));
 
   const openBoat = useCallback((boat: { id: RecordId }) => router.push(`/boats/${boat.id}`), [router]);
-  const stride = boatCardStride(screenSize.fontScale);
-  const photoWidth = boatPhotoWidth(screenSize.width);
+  const grid = useMemo(() => cardGrid(layout), [layout]);
+  const size = useMemo(() => boatCardSize(grid, layout.fontScale), [grid, layout.fontScale]);
+  const firstView = ROWS_IN_FIRST_VIEW * grid.columns;
 
   // Sold boats stay on the list, shown as the archive shows them.
   const renderBoat = useCallback<ListRenderItem<FavouriteBoat>>(
@@ -39,21 +41,21 @@ export default function FavouritesScreen() {
       item.is_sold === true ? (
         <SoldBoatCard
           boat={item}
-          width={screenSize.width - CARD_MARGIN * 2}
-          priority={index < CARDS_IN_FIRST_VIEW ? 'high' : 'low'}
+          grid={grid}
+          priority={index < firstView ? 'high' : 'low'}
           withHeart
           onOpen={openBoat}
         />
       ) : (
         <BoatCard
           boat={item}
-          stride={stride}
-          photoWidth={photoWidth}
-          photoPriority={index < CARDS_IN_FIRST_VIEW ? 'high' : 'low'}
+          grid={grid}
+          size={size}
+          photoPriority={index < firstView ? 'high' : 'low'}
           onOpen={openBoat}
         />
       ),
-    [screenSize.width, stride, photoWidth, openBoat],
+    [grid, size, firstView, openBoat],
   );
 
   if (loading) return <LoadingScreen />;
@@ -62,6 +64,9 @@ export default function FavouritesScreen() {
     <View style={styles.screen}>
       {offlineLine}
       <FlatList
+        // A list cannot change its number of columns once drawn: a new count draws a new list.
+        key={grid.columns}
+        numColumns={grid.columns}
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderBoat}

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { Dimensions, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { EmptyList } from '../components/EmptyList';
-import { BoatCard, boatCardStride, boatPhotoWidth, preloadFirstCardPhoto } from '../components/BoatCard';
-import { CARD_LIST_WINDOW } from '../components/BoatCardFrame';
+import { BoatCard, boatCardSize, preloadFirstCardPhoto } from '../components/BoatCard';
+import { CARD_LIST_WINDOW, cardGrid, cardRowPlace, cardsInFirstView } from '../components/cardGrid';
 import { CatalogueFilterButton } from '../components/CatalogueFilterButton';
 import { CatalogueFilterSheet } from '../components/CatalogueFilterSheet';
 import { CatalogueSearchField } from '../components/CatalogueSearchField';
@@ -14,6 +14,7 @@ import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/Float
 import { LoadingScreen } from '../components/LoadingScreen';
 import { useIdlePreload } from '../components/useIdlePreload';
 import { useRefreshableList } from '../components/useRefreshableList';
+import { currentWindowLayout, useWindowLayout } from '../components/useWindowLayout';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
@@ -41,7 +42,7 @@ const catalogue: ListRead<BoatCardRow> = {
   ...boatsForSale,
   async read() {
     const outcome = await boatsForSale.read();
-    if (outcome.data) preloadFirstCardPhoto(outcome.data, Dimensions.get('window').width);
+    if (outcome.data) preloadFirstCardPhoto(outcome.data, currentWindowLayout());
     return outcome;
   },
 };
@@ -51,7 +52,7 @@ export default function HomeScreen() {
   const { t } = useLanguage();
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
-  const screenSize = useWindowDimensions();
+  const layout = useWindowLayout();
   const { rows, loading, refreshControl, offlineLine } = useRefreshableList(catalogue, 'keep-rows');
   // A card leads to the boat page: its code comes while the catalogue is looked at.
   useIdlePreload(loadBoatPage, !loading);
@@ -80,30 +81,30 @@ export default function HomeScreen() {
     [],
   );
 
-  // Every card is one fixed height, so the list knows where each one lies before drawing it:
-  // the scroll bar spans the whole catalogue and a fast fling reaches its real end.
-  const stride = boatCardStride(screenSize.fontScale);
-  const headerHeight = listHeaderHeight(screenSize.fontScale);
-  const photoWidth = boatPhotoWidth(screenSize.width);
+  // Every row of cards is one fixed height, so the list knows where each one lies before drawing
+  // it: the scroll bar spans the whole catalogue and a fast fling reaches its real end.
+  const grid = useMemo(() => cardGrid(layout), [layout]);
+  const size = useMemo(() => boatCardSize(grid, layout.fontScale), [grid, layout.fontScale]);
+  const headerHeight = listHeaderHeight(layout.fontScale);
   // The photos of the cards on the first screen load at once; the others when they come near.
-  const cardsInViewAtOpen = Math.ceil(screenSize.height / stride);
+  const cardsInViewAtOpen = cardsInFirstView(grid, size.stride, layout.height);
   const getItemLayout = useCallback(
-    (_rows: ArrayLike<BoatCardRow> | null | undefined, index: number) => ({ length: stride, offset: headerHeight + stride * index, index }),
-    [stride, headerHeight],
+    (_rows: ArrayLike<BoatCardRow> | null | undefined, row: number) => cardRowPlace(size.stride, headerHeight, row),
+    [size.stride, headerHeight],
   );
 
   const renderBoat = useCallback<ListRenderItem<BoatCardRow>>(
     ({ item, index }) => (
       <BoatCard
         boat={item}
-        stride={stride}
-        photoWidth={photoWidth}
+        grid={grid}
+        size={size}
         photoPriority={index < cardsInViewAtOpen ? 'high' : 'low'}
         onOpen={openBoat}
         onMarkSold={isAdmin ? confirmSale : undefined}
       />
     ),
-    [stride, photoWidth, cardsInViewAtOpen, isAdmin, openBoat, confirmSale],
+    [grid, size, cardsInViewAtOpen, isAdmin, openBoat, confirmSale],
   );
 
   if (loading) return <LoadingScreen />;
@@ -118,6 +119,9 @@ export default function HomeScreen() {
         <CatalogueFilterButton activeCount={filterCount} onPress={() => setFiltersOpen(true)} />
       </View>
       <FlatList
+        // A list cannot change its number of columns once drawn: a new count draws a new list.
+        key={grid.columns}
+        numColumns={grid.columns}
         data={shown}
         keyExtractor={rowKey}
         renderItem={renderBoat}

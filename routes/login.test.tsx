@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { supabase } from '../services/backend';
-import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
+import { backendFromEnv, createUser, DEMO_RESET_TIMEOUT_MS, resetBackend, serviceClient } from '../test-support/backend';
 import RootLayout from './_layout';
 import Login, { REMEMBERED_EMAIL_KEY } from './login';
 
@@ -32,6 +32,7 @@ const PASSWORD = 'login-test-password';
 let pendingEmail: string;
 let approvedEmail: string;
 
+// The demo data's camera-size photos take a while to seed on a busy machine.
 beforeAll(async () => {
   await resetBackend('demo');
   const run = Date.now();
@@ -39,8 +40,7 @@ beforeAll(async () => {
   approvedEmail = `approved-${run}@velmora.test`;
   await createUser(backendFromEnv(), { email: pendingEmail, password: PASSWORD });
   await createUser(backendFromEnv(), { email: approvedEmail, password: PASSWORD, approved: true });
-  // The demo data's photos take a while on a busy machine.
-}, 60_000);
+}, DEMO_RESET_TIMEOUT_MS);
 
 afterEach(async () => {
   await backendCall(() => supabase.auth.signOut());

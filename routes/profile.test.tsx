@@ -3,16 +3,14 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 import { waitForBackend } from '../components/testing';
 import { supabase } from '../services/backend';
-import { resetBackend } from '../test-support/backend';
+import { DEMO_RESET_TIMEOUT_MS, resetBackend } from '../test-support/backend';
 import RootLayout from './_layout';
 import ProfileScreen from './profile';
 
 const CLIENT = 'client@velmora.test';
 const routes = { _layout: RootLayout, profile: ProfileScreen, login: () => <Text>login screen</Text> };
 
-beforeAll(async () => {
-  await resetBackend('demo');
-});
+beforeAll(() => resetBackend('demo'), DEMO_RESET_TIMEOUT_MS);
 
 async function signInAsClient(): Promise<void> {
   const { error } = await supabase.auth.signInWithPassword({ email: CLIENT, password: 'velmora-demo' });

@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { letTimePass, waitForBackend } from '../components/testing';
 import { getItem } from '../platform/keyValueStore';
 import { supabase } from '../services/backend';
-import { backendFromEnv, makeClient, resetBackend, serviceClient, signedInClient } from '../test-support/backend';
+import { backendFromEnv, DEMO_RESET_TIMEOUT_MS, makeClient, resetBackend, serviceClient, signedInClient } from '../test-support/backend';
 import RootLayout from './_layout';
 import Login from './login';
 import Register from './register';
@@ -87,9 +87,7 @@ async function profileOf(email: string) {
   return data;
 }
 
-beforeAll(async () => {
-  await resetBackend('demo');
-});
+beforeAll(() => resetBackend('demo'), DEMO_RESET_TIMEOUT_MS);
 
 afterEach(async () => {
   await supabase.auth.signOut();
@@ -241,8 +239,8 @@ describe.each([
   ['a backend that confirms e-mail addresses first', false],
   ['a backend that opens a session at sign-up', true],
 ])('%s', (_label, autoConfirm) => {
-  beforeAll(() => resetBackend('demo', undefined, { autoConfirm }));
-  afterAll(() => resetBackend('demo'));
+  beforeAll(() => resetBackend('demo', undefined, { autoConfirm }), DEMO_RESET_TIMEOUT_MS);
+  afterAll(() => resetBackend('demo'), DEMO_RESET_TIMEOUT_MS);
 
   test('the visitor stays on the sign-in screens, signed out, and "OK" leads to the login for good', async () => {
     const form = filledForm();

@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { EmptyList } from '../components/EmptyList';
-import { CARD_LIST_WINDOW, CARD_MARGIN } from '../components/BoatCardFrame';
+import { CARD_LIST_WINDOW, cardGrid } from '../components/cardGrid';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { SoldBoatCard } from '../components/SoldBoatCard';
 import { useRefreshableList } from '../components/useRefreshableList';
+import { useWindowLayout } from '../components/useWindowLayout';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
@@ -15,14 +16,15 @@ import { countLine } from '../records/formats';
 import { rowKey, type Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
 
-/** Cards whose photo shows when the screen opens. */
-const CARDS_IN_FIRST_VIEW = 2;
+/** Rows of cards whose photos show when the screen opens. */
+const ROWS_IN_FIRST_VIEW = 2;
 
 export default function SoldScreen() {
   const { isAdmin } = useAuth();
   const { t } = useLanguage();
   const router = useRouter();
-  const { width } = useWindowDimensions();
+  const layout = useWindowLayout();
+  const grid = useMemo(() => cardGrid(layout), [layout]);
   // Unlike the catalogue, a failed read empties the list.
   const { rows, loading, refreshControl } = useRefreshableList(soldBoats, 'clear-rows');
 
@@ -45,13 +47,13 @@ export default function SoldScreen() {
     ({ item, index }) => (
       <SoldBoatCard
         boat={item}
-        width={width - CARD_MARGIN * 2}
-        priority={index < CARDS_IN_FIRST_VIEW ? 'high' : 'low'}
+        grid={grid}
+        priority={index < ROWS_IN_FIRST_VIEW * grid.columns ? 'high' : 'low'}
         onOpen={openBoat}
         onPutBackOnSale={isAdmin ? confirmBackOnSale : undefined}
       />
     ),
-    [width, isAdmin, openBoat, confirmBackOnSale],
+    [grid, isAdmin, openBoat, confirmBackOnSale],
   );
 
   if (loading) return <LoadingScreen />;
@@ -59,6 +61,9 @@ export default function SoldScreen() {
   return (
     <View style={styles.screen}>
       <FlatList
+        // A list cannot change its number of columns once drawn: a new count draws a new list.
+        key={grid.columns}
+        numColumns={grid.columns}
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderBoat}

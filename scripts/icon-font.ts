@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { FONTTOOLS, programPath } from './outside-programs';
 
 const ICON_NAMES = [
   // The frame, the sign-in screens and the catalogue.
@@ -37,7 +38,7 @@ if (missing.length > 0) throw new Error(`not in the icon set: ${missing.join(', 
 
 const codepoints = ICON_NAMES.map((name) => glyphMap[name].toString(16));
 const subset = spawnSync(
-  '/usr/bin/python3',
+  programPath('npm run icons', FONTTOOLS),
   ['-m', 'fontTools.subset', join(SET_DIR, 'Fonts/Ionicons.ttf'), `--unicodes=${codepoints.join(',')}`, `--output-file=${FONT_OUT}`, '--no-hinting', '--desubroutinize', '--layout-features='],
   { stdio: 'inherit' },
 );

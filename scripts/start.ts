@@ -4,10 +4,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { waitForServer } from '../e2e/local-stack';
-import { ConfigError, readConfig } from '../local-backend/config';
+import { ConfigError, readConfig, type BackendConfig } from '../local-backend/config';
 import { DataDirError } from '../local-backend/data-dir';
 import { startLocalBackend, type LocalBackend } from '../local-backend/index';
 import { CLIENT_EMAIL, PRESENTATION_EMAIL } from '../local-backend/seed';
+import { AI_SERVICE_PUBLIC_URL } from '../supabase/functions/ai/handler';
 
 const root = resolve(__dirname, '..');
 
@@ -56,7 +57,17 @@ async function pendingRequests(backend: LocalBackend): Promise<string[]> {
   return rows.map((row) => row.email);
 }
 
-function banner(webUrl: string, backend: LocalBackend, accounts: [string, string][], password: string, phoneReachable: boolean): string {
+/** Whether the backend's AI proxy can reach an AI service, and what the app does without one. */
+function aiServiceLines(config: Pick<BackendConfig, 'aiServiceUrl' | 'aiServiceKey'>): string[] {
+  if (config.aiServiceKey) return [`  AI service: ${config.aiServiceUrl ?? AI_SERVICE_PUBLIC_URL}`];
+  return [
+    '  AI service: not configured (set AI_SERVICE_KEY; AI_SERVICE_URL only for another address than the service\'s own).',
+    '    Everything works without it but the AI assistance: listings are filled by hand, and boat pages',
+    '    show the stored French description in every language.',
+  ];
+}
+
+function banner(webUrl: string, backend: LocalBackend, config: BackendConfig, accounts: [string, string][], phoneReachable: boolean): string {
   const width = Math.max(...accounts.map(([email]) => email.length));
   return [
     '',
@@ -66,7 +77,8 @@ function banner(webUrl: string, backend: LocalBackend, accounts: [string, string
       ? '  On a phone: scan the QR code above with Expo Go.'
       : '  On a phone: start with LOCAL_BACKEND_HOST=0.0.0.0 and EXPO_PUBLIC_BACKEND_URL set to this machine (see README).',
     `  Backend: ${backend.url}`,
-    `  Demo accounts, password "${password}":`,
+    ...aiServiceLines(config),
+    `  Demo accounts, password "${config.demoPassword}":`,
     ...accounts.map(([email, role]) => `    ${email.padEnd(width)}  ${role}`),
     '  Ctrl-C stops the app and the backend.',
     '',
@@ -129,7 +141,7 @@ async function main(): Promise<void> {
     [PRESENTATION_EMAIL, 'the presentation account (showroom mode)'],
     ...(await pendingRequests(backend)).map((email): [string, string] => [email, 'a pending request for access']),
   ];
-  console.log(banner(webUrl, backend, accounts, config.demoPassword, phoneReachable));
+  console.log(banner(webUrl, backend, config, accounts, phoneReachable));
 }
 
 main().catch((error) => {

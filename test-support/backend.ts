@@ -98,6 +98,12 @@ export async function signedInClient(backend: BackendAddress, account: { email: 
 }
 
 /**
+ * What a hook that resets the backend to the demo data is given: the seed is about a second
+ * of work (five password hashes, twenty-odd photos stored), several on a busy machine.
+ */
+export const DEMO_RESET_TIMEOUT_MS = 60_000;
+
+/**
  * Empties the backend (and seeds the demo data if asked) through its reset route.
  * The behaviour given (e.g. `{ autoConfirm: true }`) holds until the next reset;
  * every reset puts back the backend's own settings for what it does not name.
@@ -107,7 +113,9 @@ export function resetBackend(seed: ResetSeed = 'empty', backend: BackendAddress 
   return new Promise((resolve, reject) => {
     const call = request(
       `${backend.url}/__local/reset`,
-      { method: 'POST', headers: { apikey: backend.secretKey, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
+      // A connection of its own: a kept-alive one from an earlier reset may be closed by the
+      // server just as it is reused, which ends the reset with "socket hang up".
+      { method: 'POST', agent: false, headers: { apikey: backend.secretKey, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
       (response) => {
         let answer = '';
         response.setEncoding('utf8');

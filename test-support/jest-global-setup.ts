@@ -1,9 +1,12 @@
 // Jest's global setup: one local backend for the whole run, in its own process
 // (jest's workers are CommonJS; the backend needs native ESM and WASM), in
 // memory on a free port. Its address and keys reach the workers through the
-// environment, which they inherit.
+// environment, which they inherit. The demo photos are drawn meanwhile, once per
+// machine, so that no test's first demo reset waits for them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/config';
 
@@ -19,7 +22,23 @@ declare global {
   var velmoraTestBackend: RunningBackend | undefined;
 }
 
+/** Draws the demo photos into the machine's cache in a process of its own; nothing to do once they are there. */
+function drawDemoPhotos(rootDir: string): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(rootDir, 'test-support', 'draw-demo-photos.ts')], {
+    cwd: rootDir,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  process.once('exit', () => child.kill());
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`Drawing the demo photos failed (${code})`))));
+  });
+}
+
 export default async function startBackendForJest(globalConfig: { rootDir: string }): Promise<void> {
+  const photosDrawn = drawDemoPhotos(globalConfig.rootDir);
+  // Awaited once the backend listens; a failure before that must not count as unhandled.
+  photosDrawn.catch(() => undefined);
   const publishableKey = DEFAULT_PUBLISHABLE_KEY;
   const secretKey = `sb_secret_${randomBytes(24).toString('base64url')}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join(globalConfig.rootDir, 'local-backend', 'main.ts')], {
@@ -72,7 +91,10 @@ export default async function startBackendForJest(globalConfig: { rootDir: strin
     });
   });
   child.stdout?.resume();
+  await photosDrawn;
 
+  // The phone's cache directory of the tests that stand in for its files, one per run.
+  process.env.VELMORA_JEST_TEMP_DIR = mkdtempSync(join(tmpdir(), 'velmora-jest-run-'));
   process.env.EXPO_PUBLIC_BACKEND_URL = url;
   process.env.EXPO_PUBLIC_BACKEND_KEY = publishableKey;
   process.env.LOCAL_BACKEND_SECRET_KEY = secretKey;

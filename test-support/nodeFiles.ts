@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encode } from 'jpeg-js';
 
-export const cacheDirectory = mkdtempSync(join(tmpdir(), 'velmora-jest-cache-'));
+// Inside the run's own folder, which jest's global teardown removes.
+export const cacheDirectory = mkdtempSync(join(process.env.VELMORA_JEST_TEMP_DIR ?? tmpdir(), 'velmora-jest-cache-'));
 
 function pathOf(uri: string): string {
   return uri.startsWith('file://') ? fileURLToPath(uri) : uri;

@@ -2,23 +2,19 @@
 // schema's tests. PostgreSQL refuses to run as root, so as root the server
 // runs as the `postgres` system user.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { POSTGRES, programPath } from '../scripts/outside-programs';
 import { freePort } from './ports';
-
-const binDir = process.env.POSTGRES_BIN_DIR ?? '/usr/lib/postgresql/15/bin';
 
 export interface TestPostgres {
   url: string;
   stop(): Promise<void>;
 }
 
-export function postgresAvailable(): boolean {
-  return existsSync(join(binDir, 'initdb'));
-}
-
 export async function startPostgres(): Promise<TestPostgres> {
+  const binDir = programPath('The schema tests', POSTGRES);
   const asRoot = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
   const dataDir = join(dir, 'data');

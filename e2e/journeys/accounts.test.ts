@@ -121,10 +121,10 @@ describe('a request for access', () => {
   });
 });
 
-test('the profile screen shows the e-mail, and "Se déconnecter" leads to the login screen', async () => {
+test('the profile screen, reached from the menu, shows the e-mail, and "Se déconnecter" leads to the login screen', async () => {
   const { context, page } = await newPage(browser());
   await signInToCatalogue(page, accounts.client);
-  await page.goto(`${appUrl}/profile`);
+  await openFromMenu(page, 'Profile', '/profile');
   await visibleText(page, accounts.client).waitFor();
   await screenshot(page, 'accounts-profile');
   await visibleText(page, 'Se déconnecter').click();

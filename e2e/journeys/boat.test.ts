@@ -10,6 +10,7 @@ import {
   appUrl,
   backendRows,
   newPage,
+  openFromMenu,
   resetDemoData,
   screenshot,
   signInToCatalogue,
@@ -195,10 +196,10 @@ describe('the administrator', () => {
     await resetDemoData();
   });
 
-  test('marks a boat sold in /admin, finds it in the archive, puts it back on sale and finds it in the catalogue', async () => {
+  test('marks a boat sold in the listing manager, reached from the menu, finds it in the archive, puts it back on sale and finds it in the catalogue', async () => {
     const { context, page } = await newPage(browser());
     await signInToCatalogue(page, accounts.admin);
-    await page.goto(`${appUrl}/admin`);
+    await openFromMenu(page, 'Menu gestion', '/admin');
     await visibleText(page, 'MENU GESTION').waitFor();
     const managerCard = page.getByTestId('admin-card').locator('visible=true').filter({ hasText: 'Aurel Levante 44' });
     await managerCard.getByText('VENDRE', { exact: true }).click();

@@ -90,6 +90,11 @@ test('at desktop size too, the screens pass the accessibility rules', async () =
   await screenshot(page, 'frame-desktop-language-picker');
   await page.keyboard.press('Escape');
   await visibleText(page, 'LANGUAGE').waitFor({ state: 'hidden' });
+  await visibleButton(page, 'Menu').click();
+  await visibleText(page, 'Menu gestion').waitFor();
+  await screenshot(page, 'frame-desktop-admin-menu');
+  await page.keyboard.press('Escape');
+  await visibleText(page, 'Menu gestion').waitFor({ state: 'hidden' });
   for (const [path, text] of [
     ['/pending-users', "DEMANDES D'ACCÈS"],
     ['/contact', 'COURRIEL OFFICIEL'],

@@ -9,7 +9,8 @@ import { ConfigError, DEFAULTS, readConfig } from '../config';
 import { openDb } from '../db';
 import { startLocalBackend } from '../index';
 import { MIGRATIONS_DIR, prepareDatabase } from '../migrate';
-import { postgresAvailable, startPostgres } from '../../test-support/postgres';
+import { POSTGRES, skipWithout } from '../../scripts/outside-programs';
+import { startPostgres } from '../../test-support/postgres';
 import { createUser, makeClient, serviceClient, signedInClient } from '../../test-support/backend';
 
 const temporaryDirs: string[] = [];
@@ -132,7 +133,7 @@ describe('restarts', () => {
     await survivesRestart({ dataDir: join(await temporaryDir(), 'data') });
   });
 
-  test('a PostgreSQL server does the same', { skip: postgresAvailable() ? undefined : 'PostgreSQL 15 is not installed' }, async () => {
+  test('a PostgreSQL server does the same', { skip: skipWithout(POSTGRES) }, async () => {
     const server = await startPostgres();
     try {
       await survivesRestart({ databaseUrl: server.url });

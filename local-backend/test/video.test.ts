@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { findChromium, launchBrowser } from '../../e2e/browser';
+import { launchBrowser } from '../../e2e/browser';
+import { CHROMIUM, skipWithout } from '../../scripts/outside-programs';
 import type { RgbaImage } from '../images';
 import { encodeMp4 } from '../video';
 
@@ -90,16 +91,7 @@ function assertClose(actual: Rgb, expected: Rgb, where: string): void {
   assert.ok(off <= 8, `${where}: got rgb(${actual}) for rgb(${expected})`);
 }
 
-function chromiumMissing(): string | undefined {
-  try {
-    findChromium();
-    return undefined;
-  } catch {
-    return 'Chromium is not installed (.ci/run installs it)';
-  }
-}
-
-describe('the delivery clip', { skip: chromiumMissing() }, () => {
+describe('the delivery clip', { skip: skipWithout(CHROMIUM) }, () => {
   let browser: Browser;
   before(async () => {
     browser = await launchBrowser();

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../../auth/auth';
 import { EmptyList } from '../../components/EmptyList';
 import { FullScreenPager } from '../../components/FullScreenPager';
@@ -12,6 +12,7 @@ import { Photo } from '../../components/Photo';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { useRowById } from '../../components/useRowById';
 import { VideoPlayer } from '../../components/VideoPlayer';
+import { useWindowLayout } from '../../components/useWindowLayout';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { albumCount, albumMedia, deleteDelivery, deliveryAlbum, type AlbumMedium } from '../../records/deliveries';
@@ -41,7 +42,8 @@ export default function DeliveryRoute() {
 function DeliveryDetail({ id }: { id: string }) {
   const { isAdmin } = useAuth();
   const router = useRouter();
-  const { width, height } = useWindowDimensions();
+  // The tiles share the screens' centred width; the viewer's pages fill the whole window.
+  const { contentWidth, width, height } = useWindowLayout();
   const { row: album, loading } = useRowById(id, deliveryAlbum);
   const [openIndex, setOpenIndex] = useState<number | null>(null);
   useDocumentTitle(album?.title ?? 'Livraison');
@@ -63,7 +65,7 @@ function DeliveryDetail({ id }: { id: string }) {
 
   const media = album ? albumMedia(album) : [];
   const label = album?.title ?? undefined;
-  const tile = Math.floor((width - PADDING * 2 - GAP * (COLUMNS - 1)) / COLUMNS);
+  const tile = Math.floor((contentWidth - PADDING * 2 - GAP * (COLUMNS - 1)) / COLUMNS);
   const tilesInView = Math.ceil(height / (tile + GAP)) * COLUMNS;
 
   const renderThumbnail = useCallback<ListRenderItem<AlbumMedium>>(

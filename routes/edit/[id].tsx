@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/Icon';
-import { AddTile, CornerButton, EditorHeader, editorStyles, FieldRows, SectionTitle, Thumbnail, type FieldEntry } from '../../components/ListingEditor';
+import { AddTile, CornerButton, EditorHeader, EditorPanes, editorStyles, FieldRows, Gallery, SectionTitle, Thumbnail, type FieldEntry } from '../../components/ListingEditor';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { pickOrExplain } from '../../components/pickOrExplain';
 import { useGoBack } from '../../components/useGoBack';
@@ -218,70 +218,80 @@ export default function EditBoatById() {
         onClose={goBack}
         onAction={() => void handleUpdate()}
       />
-      <ScrollView contentContainerStyle={editorStyles.content} keyboardShouldPersistTaps="handled">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: correcting, busy: correcting }}
-          disabled={correcting}
-          style={styles.correct}
-          onPress={() => void handleCorrectFromDocument()}
-        >
-          {correcting ? (
-            <Spinner size="small" color={COLORS.primary} />
-          ) : (
-            <Icon name="document-text-outline" size={20} color={COLORS.primary} />
-          )}
-          <Text style={styles.correctText}>{correcting ? "Vérification du document par l'IA…" : 'Corriger avec un PDF / Word'}</Text>
-        </Pressable>
-        {correctedFields.length > 0 ? (
-          <Text style={styles.banner} accessibilityLiveRegion="polite">{`Corrigé par l'IA : ${correctedFields.join(', ')}`}</Text>
-        ) : null}
-
-        <Text style={editorStyles.smallLabel}>PHOTOS</Text>
-        <Text style={editorStyles.hint}>Photo 1 = couverture · ← → pour réordonner</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={editorStyles.strip}>
-          {images.map((uri, position) => (
-            <View key={`${position}-${uri}`} style={styles.cell} testID="gallery-cell">
-              <Thumbnail uri={uri} position={position}>
-                {position === 0 ? (
-                  <View style={styles.coverBadge} accessibilityLabel="Couverture">
-                    <Text style={styles.coverBadgeText}>★</Text>
+      <EditorPanes
+        lead={
+          <>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: correcting, busy: correcting }}
+              disabled={correcting}
+              style={styles.correct}
+              onPress={() => void handleCorrectFromDocument()}
+            >
+              {correcting ? (
+                <Spinner size="small" color={COLORS.primary} />
+              ) : (
+                <Icon name="document-text-outline" size={20} color={COLORS.primary} />
+              )}
+              <Text style={styles.correctText}>{correcting ? "Vérification du document par l'IA…" : 'Corriger avec un PDF / Word'}</Text>
+            </Pressable>
+            {correctedFields.length > 0 ? (
+              <Text style={styles.banner} accessibilityLiveRegion="polite">{`Corrigé par l'IA : ${correctedFields.join(', ')}`}</Text>
+            ) : null}
+          </>
+        }
+        gallery={
+          <>
+            <Text style={editorStyles.smallLabel}>PHOTOS</Text>
+            <Text style={editorStyles.hint}>Photo 1 = couverture · ← → pour réordonner</Text>
+            <Gallery>
+              {images.map((uri, position) => (
+                <View key={`${position}-${uri}`} style={styles.cell} testID="gallery-cell">
+                  <Thumbnail uri={uri} position={position}>
+                    {position === 0 ? (
+                      <View style={styles.coverBadge} accessibilityLabel="Couverture">
+                        <Text style={styles.coverBadgeText}>★</Text>
+                      </View>
+                    ) : null}
+                    <CornerButton icon="trash-outline" iconSize={14} label={`Supprimer la photo ${position + 1}`} onPress={() => handleDeleteImage(position)} />
+                  </Thumbnail>
+                  <View style={styles.arrows}>
+                    <Arrow label={`Reculer la photo ${position + 1}`} glyph="‹" disabled={position === 0} onPress={() => moveImage(position, -1)} />
+                    <Arrow
+                      label={`Avancer la photo ${position + 1}`}
+                      glyph="›"
+                      disabled={position === images.length - 1}
+                      onPress={() => moveImage(position, 1)}
+                    />
                   </View>
-                ) : null}
-                <CornerButton icon="trash-outline" iconSize={14} label={`Supprimer la photo ${position + 1}`} onPress={() => handleDeleteImage(position)} />
-              </Thumbnail>
-              <View style={styles.arrows}>
-                <Arrow label={`Reculer la photo ${position + 1}`} glyph="‹" disabled={position === 0} onPress={() => moveImage(position, -1)} />
-                <Arrow
-                  label={`Avancer la photo ${position + 1}`}
-                  glyph="›"
-                  disabled={position === images.length - 1}
-                  onPress={() => moveImage(position, 1)}
-                />
-              </View>
-            </View>
-          ))}
-          <AddTile label="Ajouter" busy={addingPhotos} disabled={addingPhotos} onPress={() => void handleAddImages()} />
-        </ScrollView>
+                </View>
+              ))}
+              <AddTile label="Ajouter" busy={addingPhotos} disabled={addingPhotos} onPress={() => void handleAddImages()} />
+            </Gallery>
+          </>
+        }
+        form={
+          <>
+            <SectionTitle>IDENTITÉ</SectionTitle>
+            <FieldRows entries={IDENTITY} form={form} onChange={setField} />
+            <SectionTitle>MOTORISATION</SectionTitle>
+            <FieldRows entries={ENGINE} form={form} onChange={setField} />
+            <SectionTitle>DESCRIPTION</SectionTitle>
+            <FieldRows entries={DESCRIPTION} form={form} onChange={setField} unlabelledName="DESCRIPTION" />
 
-        <SectionTitle>IDENTITÉ</SectionTitle>
-        <FieldRows entries={IDENTITY} form={form} onChange={setField} />
-        <SectionTitle>MOTORISATION</SectionTitle>
-        <FieldRows entries={ENGINE} form={form} onChange={setField} />
-        <SectionTitle>DESCRIPTION</SectionTitle>
-        <FieldRows entries={DESCRIPTION} form={form} onChange={setField} unlabelledName="DESCRIPTION" />
-
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: saving }}
-          disabled={saving}
-          style={[styles.sold, saving ? styles.dimmed : null]}
-          onPress={handleToggleSold}
-        >
-          <Icon name="checkmark-circle-outline" size={20} color={TEXT_ON_GOLD} />
-          <Text style={styles.soldText}>TRANSFÉRER DANS VENDUS</Text>
-        </Pressable>
-      </ScrollView>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: saving }}
+              disabled={saving}
+              style={[styles.sold, saving ? styles.dimmed : null]}
+              onPress={handleToggleSold}
+            >
+              <Icon name="checkmark-circle-outline" size={20} color={TEXT_ON_GOLD} />
+              <Text style={styles.soldText}>TRANSFÉRER DANS VENDUS</Text>
+            </Pressable>
+          </>
+        }
+      />
     </KeyboardAvoidingView>
   );
 }

@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { actAs, actAsOwner, openDb, type Caller, type Db, type Queryable } from '../../local-backend/db';
 import { prepareDatabase } from '../../local-backend/migrate';
-import { postgresAvailable, startPostgres, type TestPostgres } from '../../test-support/postgres';
+import { POSTGRES, skipWithout } from '../../scripts/outside-programs';
+import { startPostgres, type TestPostgres } from '../../test-support/postgres';
 
 const ADMIN_EMAIL = 'broker@velmora.test';
 
@@ -428,5 +429,5 @@ accessMatrix(
     const db = await openDb({ url: server.url });
     return { db, close: async () => { await db.close(); await server?.stop(); } };
   },
-  postgresAvailable() ? undefined : 'PostgreSQL 15 is not installed (.ci/run installs it)',
+  skipWithout(POSTGRES),
 );

@@ -6,7 +6,7 @@ import { SignJWT } from 'jose';
 import type { LocalBackend } from '../../local-backend/index';
 import { startScriptedAiServer, type AiReply, type ScriptedAiServer } from '../../test-support/ai-server';
 import { createUser, serviceClient, signedInClient, startTestBackend } from '../../test-support/backend';
-import { createAiHandler } from '../functions/ai/handler';
+import { AI_SERVICE_PUBLIC_URL, createAiHandler } from '../functions/ai/handler';
 
 const ADMIN_EMAIL = 'broker@velmora.test';
 const AI_KEY = 'server-held-ai-key-0123456789abcdefghijk';
@@ -251,19 +251,58 @@ describe('the handler on its own', () => {
       body: method === 'POST' ? appBody('x') : undefined,
     });
 
-  test('without the AI service configured, tells what to set, still after the session check', async () => {
-    const handler = createAiHandler({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.publishableKey });
-    const approved = await handler(request(tokens.client));
-    assert.equal(approved.status, 500);
-    assert.deepEqual(await approved.json(), {
-      error: {
-        code: 500,
-        message: 'The AI service is not configured: set the function secrets AI_SERVICE_URL and AI_SERVICE_KEY',
-        status: 'FAILED_PRECONDITION',
+  test('without the AI service configured: 503 in the error shape, naming where the key is set, still after the session check', async () => {
+    const cases = [
+      { env: {}, message: 'The AI service is not configured: set the function secret AI_SERVICE_KEY' },
+      { env: { AI_SERVICE_URL: ai.url }, message: 'The AI service is not configured: set the function secret AI_SERVICE_KEY' },
+      {
+        env: { AI_SETTINGS_PLACE: "the local backend's environment variable" },
+        message: "The AI service is not configured: set the local backend's environment variable AI_SERVICE_KEY",
       },
-    });
-    assert.equal((await handler(request(undefined))).status, 401);
-    assert.equal((await handler(request(tokens.pending))).status, 403);
+    ];
+    for (const { env, message } of cases) {
+      const handler = createAiHandler({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.publishableKey, ...env });
+      const approved = await handler(request(tokens.client));
+      assert.equal(approved.status, 503, message);
+      assert.deepEqual(await approved.json(), { error: { code: 503, message, status: 'UNAVAILABLE' } });
+      assert.equal((await handler(request(undefined))).status, 401);
+      assert.equal((await handler(request(tokens.pending))).status, 403);
+    }
+    assert.deepEqual(ai.requests, []);
+  });
+
+  test('the key alone is enough: the request goes to the AI service\'s public address with it', async () => {
+    const forwarded: { url: string; key: string | null }[] = [];
+    const recording: typeof fetch = async (input, init) => {
+      const url = String(input);
+      if (url.startsWith(backend.url)) return fetch(input, init);
+      forwarded.push({ url, key: new Headers(init?.headers).get('x-goog-api-key') });
+      return new Response(JSON.stringify({ candidates: [] }), { headers: { 'Content-Type': 'application/json' } });
+    };
+    const handler = createAiHandler({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.publishableKey, AI_SERVICE_KEY: AI_KEY }, recording);
+    assert.equal((await handler(request(tokens.client))).status, 200);
+    assert.deepEqual(forwarded, [{ url: `${AI_SERVICE_PUBLIC_URL}${MODEL_PATH}`, key: AI_KEY }]);
+  });
+
+  test('a local backend started without AI settings says so through its functions route', async () => {
+    const bare = await startTestBackend({ adminEmail: ADMIN_EMAIL });
+    try {
+      const account = await createUser(bare, { email: 'client@velmora.test', approved: true });
+      const { data } = await (await signedInClient(bare, account)).auth.getSession();
+      const response = await fetch(`${bare.url}/functions/v1/ai${MODEL_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', apikey: bare.publishableKey, Authorization: `Bearer ${data.session!.access_token}` },
+        body: appBody('x'),
+      });
+      assert.equal(response.status, 503);
+      assert.deepEqual(await errorOf(response), {
+        code: 503,
+        status: 'UNAVAILABLE',
+        message: "The AI service is not configured: set the local backend's environment variable AI_SERVICE_KEY",
+      });
+    } finally {
+      await bare.close();
+    }
   });
 
   test('a backend that cannot be reached is a 502, not a refusal', async () => {

@@ -7,10 +7,15 @@
 export interface AiProxyEnv {
   SUPABASE_URL: string;
   SUPABASE_ANON_KEY: string;
+  /** The AI service's public address unless set. */
   AI_SERVICE_URL?: string;
   AI_SERVICE_KEY?: string;
   AI_MAX_BODY_BYTES?: string;
+  /** Where AI_SERVICE_KEY is set, named in the answer while it is not: the function secrets unless told. */
+  AI_SETTINGS_PLACE?: string;
 }
+
+export const AI_SERVICE_PUBLIC_URL = 'https://generativelanguage.googleapis.com';
 
 // The largest request the app builds: an 18 MiB document and twelve scaled photos, all as
 // Base64, comes to about 30 MiB.
@@ -177,11 +182,12 @@ export function createAiHandler(env: AiProxyEnv, fetchImpl: typeof fetch = fetch
     const model = GENERATE_CONTENT_PATH.exec(url.pathname)?.[1];
     if (!model) return errorResponse(404, 'NOT_FOUND', 'Only /v1beta/models/<model>:generateContent is served here');
 
-    if (!env.AI_SERVICE_URL || !env.AI_SERVICE_KEY) {
+    if (!env.AI_SERVICE_KEY) {
+      // Unavailable rather than failed: nothing is wrong with the request, and the app shows it as any AI error.
       return errorResponse(
-        500,
-        'FAILED_PRECONDITION',
-        'The AI service is not configured: set the function secrets AI_SERVICE_URL and AI_SERVICE_KEY',
+        503,
+        'UNAVAILABLE',
+        `The AI service is not configured: set ${env.AI_SETTINGS_PLACE ?? 'the function secret'} AI_SERVICE_KEY`,
       );
     }
 
@@ -193,7 +199,7 @@ export function createAiHandler(env: AiProxyEnv, fetchImpl: typeof fetch = fetch
     const query = new URLSearchParams(url.search);
     query.delete('key');
     const search = query.toString() ? `?${query}` : '';
-    const target = `${env.AI_SERVICE_URL.replace(/\/+$/, '')}/v1beta/models/${model}:generateContent${search}`;
+    const target = `${(env.AI_SERVICE_URL || AI_SERVICE_PUBLIC_URL).replace(/\/+$/, '')}/v1beta/models/${model}:generateContent${search}`;
 
     let reply: Response;
     let replyBody: ArrayBuffer;
