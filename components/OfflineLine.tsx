@@ -7,13 +7,14 @@ import { COLORS } from '../theme/colors';
 export function OfflineLine({ lastUpdated }: { lastUpdated: number }) {
   const { t } = useLanguage();
   return (
-    <View style={styles.line} role="status" testID="offline-line">
-      <Text style={styles.text} numberOfLines={1}>{`${t('offline_last_updated')} ${formatClockTime(lastUpdated)}`}</Text>
+    <View style={statusLineStyles.line} role="status" testID="offline-line">
+      <Text style={statusLineStyles.text} numberOfLines={1}>{`${t('offline_last_updated')} ${formatClockTime(lastUpdated)}`}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of the thin lines under the header: this one, and the show's preparation. */
+export const statusLineStyles = StyleSheet.create({
   line: {
     alignItems: 'center',
     paddingVertical: 5,

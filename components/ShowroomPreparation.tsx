@@ -13,6 +13,7 @@ import { COLORS } from '../theme/colors';
 import { catalogueCoverBox } from './BoatCard';
 import type { WindowLayout } from '../theme/layout';
 import { boatPageAddresses, boatViewerAddresses } from './boatPagePhotos';
+import { statusLineStyles } from './OfflineLine';
 import { drawnPhotoAddress } from './Photo';
 import { currentWindowLayout } from './useWindowLayout';
 
@@ -72,7 +73,7 @@ export function ShowroomPreparation() {
   const share = photosTotal ? photosDone / photosTotal : 0;
   return (
     <View
-      style={styles.line}
+      style={statusLineStyles.line}
       accessible
       role="progressbar"
       aria-label={t('showroom_preparing')}
@@ -81,7 +82,7 @@ export function ShowroomPreparation() {
       aria-valuenow={photosTotal === null ? undefined : photosDone}
       testID="showroom-preparation"
     >
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={statusLineStyles.text} numberOfLines={1}>
         {text}
       </Text>
       <View style={[styles.bar, { width: `${Math.round(share * 100)}%` }]} />
@@ -90,14 +91,5 @@ export function ShowroomPreparation() {
 }
 
 const styles = StyleSheet.create({
-  line: {
-    alignItems: 'center',
-    paddingVertical: 5,
-    paddingHorizontal: 16,
-    backgroundColor: COLORS.surface,
-    borderBottomColor: COLORS.borderSubtle,
-    borderBottomWidth: 1,
-  },
-  text: { color: COLORS.textSecondary, fontSize: 12 },
   bar: { position: 'absolute', left: 0, bottom: -1, height: 2, backgroundColor: COLORS.primary },
 });

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { BoatCard, boatCardSize } from '../components/BoatCard';
-import { CARD_LIST_WINDOW, cardGrid } from '../components/cardGrid';
+import { cardGrid } from '../components/cardGrid';
 import { EmptyList } from '../components/EmptyList';
 import { useFavourites } from '../components/Favourites';
 import { LoadingScreen } from '../components/LoadingScreen';
+import { MeasuredCardList, cardPhotoPriority } from '../components/MeasuredCardList';
 import { SoldBoatCard } from '../components/SoldBoatCard';
 import { useRefreshableList } from '../components/useRefreshableList';
 import { useWindowLayout } from '../components/useWindowLayout';
@@ -13,11 +14,8 @@ import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { favouriteBoats, type FavouriteBoat } from '../records/favourites';
 import { countLine } from '../records/formats';
-import { rowKey, type RecordId } from '../records/types';
+import type { RecordId } from '../records/types';
 import { COLORS } from '../theme/colors';
-
-/** Rows of cards whose photos show when the screen opens. */
-const ROWS_IN_FIRST_VIEW = 2;
 
 export default function FavouritesScreen() {
   const { t } = useLanguage();
@@ -33,7 +31,6 @@ export default function FavouritesScreen() {
   const openBoat = useCallback((boat: { id: RecordId }) => router.push(`/boats/${boat.id}`), [router]);
   const grid = useMemo(() => cardGrid(layout), [layout]);
   const size = useMemo(() => boatCardSize(grid, layout.fontScale), [grid, layout.fontScale]);
-  const firstView = ROWS_IN_FIRST_VIEW * grid.columns;
 
   // Sold boats stay on the list, shown as the archive shows them.
   const renderBoat = useCallback<ListRenderItem<FavouriteBoat>>(
@@ -42,7 +39,7 @@ export default function FavouritesScreen() {
         <SoldBoatCard
           boat={item}
           grid={grid}
-          priority={index < firstView ? 'high' : 'low'}
+          priority={cardPhotoPriority(grid, index)}
           withHeart
           onOpen={openBoat}
         />
@@ -51,11 +48,11 @@ export default function FavouritesScreen() {
           boat={item}
           grid={grid}
           size={size}
-          photoPriority={index < firstView ? 'high' : 'low'}
+          photoPriority={cardPhotoPriority(grid, index)}
           onOpen={openBoat}
         />
       ),
-    [grid, size, firstView, openBoat],
+    [grid, size, openBoat],
   );
 
   if (loading) return <LoadingScreen />;
@@ -63,25 +60,13 @@ export default function FavouritesScreen() {
   return (
     <View style={styles.screen}>
       {offlineLine}
-      <FlatList
-        // A list cannot change its number of columns once drawn: a new count draws a new list.
-        key={grid.columns}
-        numColumns={grid.columns}
-        data={rows}
-        keyExtractor={rowKey}
+      <MeasuredCardList
+        rows={rows}
+        grid={grid}
         renderItem={renderBoat}
-        {...CARD_LIST_WINDOW}
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={
-          <View style={styles.listHeader}>
-            <Text style={styles.overline} accessibilityRole="header">
-              {t('favourites_title')}
-            </Text>
-            <Text style={styles.count}>{countLine(rows.length, t('favourite_count'), t('favourite_count_plural'))}</Text>
-          </View>
-        }
-        ListEmptyComponent={<EmptyList icon="heart-outline" iconSize={56} text={t('no_favourites')} />}
+        title={t('favourites_title')}
+        countText={countLine(rows.length, t('favourite_count'), t('favourite_count_plural'))}
+        empty={<EmptyList icon="heart-outline" iconSize={56} text={t('no_favourites')} />}
         refreshControl={refreshControl}
       />
     </View>
@@ -90,8 +75,4 @@ export default function FavouritesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  list: { paddingBottom: 24 },
-  listHeader: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 4 },
-  overline: { color: COLORS.primary, fontSize: 12, letterSpacing: 3, fontWeight: '600' },
-  count: { color: COLORS.textSecondary, fontSize: 15 },
 });

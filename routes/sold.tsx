@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { EmptyList } from '../components/EmptyList';
-import { CARD_LIST_WINDOW, cardGrid } from '../components/cardGrid';
+import { cardGrid } from '../components/cardGrid';
 import { LoadingScreen } from '../components/LoadingScreen';
+import { MeasuredCardList, cardPhotoPriority } from '../components/MeasuredCardList';
 import { SoldBoatCard } from '../components/SoldBoatCard';
 import { useRefreshableList } from '../components/useRefreshableList';
 import { useWindowLayout } from '../components/useWindowLayout';
@@ -13,11 +14,8 @@ import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { soldBoats, updateBoatFlag } from '../records/boats';
 import { countLine } from '../records/formats';
-import { rowKey, type Boat } from '../records/types';
+import type { Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
-
-/** Rows of cards whose photos show when the screen opens. */
-const ROWS_IN_FIRST_VIEW = 2;
 
 export default function SoldScreen() {
   const { isAdmin } = useAuth();
@@ -48,7 +46,7 @@ export default function SoldScreen() {
       <SoldBoatCard
         boat={item}
         grid={grid}
-        priority={index < ROWS_IN_FIRST_VIEW * grid.columns ? 'high' : 'low'}
+        priority={cardPhotoPriority(grid, index)}
         onOpen={openBoat}
         onPutBackOnSale={isAdmin ? confirmBackOnSale : undefined}
       />
@@ -60,27 +58,13 @@ export default function SoldScreen() {
 
   return (
     <View style={styles.screen}>
-      <FlatList
-        // A list cannot change its number of columns once drawn: a new count draws a new list.
-        key={grid.columns}
-        numColumns={grid.columns}
-        data={rows}
-        keyExtractor={rowKey}
+      <MeasuredCardList
+        rows={rows}
+        grid={grid}
         renderItem={renderBoat}
-        {...CARD_LIST_WINDOW}
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={
-          <View style={styles.listHeader}>
-            <Text style={styles.overline} accessibilityRole="header">
-              {t('archives')}
-            </Text>
-            <Text style={styles.count}>{countLine(rows.length, t('sold_count'), t('sold_count_plural'))}</Text>
-          </View>
-        }
-        ListEmptyComponent={
-          <EmptyList icon="checkmark-circle-outline" iconSize={56} text={t('no_sales')} />
-        }
+        title={t('archives')}
+        countText={countLine(rows.length, t('sold_count'), t('sold_count_plural'))}
+        empty={<EmptyList icon="checkmark-circle-outline" iconSize={56} text={t('no_sales')} />}
         refreshControl={refreshControl}
       />
     </View>
@@ -89,8 +73,4 @@ export default function SoldScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  list: { paddingBottom: 24 },
-  listHeader: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 4 },
-  overline: { color: COLORS.primary, fontSize: 12, letterSpacing: 3, fontWeight: '600' },
-  count: { color: COLORS.textSecondary, fontSize: 15 },
 });
