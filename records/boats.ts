@@ -73,9 +73,15 @@ async function boatChanged(id: RecordId, error: WriteOutcome['error']): Promise<
   return { error };
 }
 
-/** A deleted boat's page keeps what it showed until it is left; every list reads again. */
+/**
+ * A deleted boat's page keeps what it showed until it is left; the lists drop its row at once,
+ * so the screen that back leads to never shows it while it reads again.
+ */
 function boatDeleted(id: RecordId): void {
   queryClient.removeQueries({ queryKey: boatPage.key(String(id)), exact: true });
+  queryClient.setQueriesData<unknown>({ queryKey: [BOATS] }, (rows: unknown) =>
+    Array.isArray(rows) ? rows.filter((row: { id?: RecordId }) => String(row.id) !== String(id)) : rows,
+  );
   void rowsChanged([BOATS]);
 }
 
@@ -86,7 +92,6 @@ export async function markBoatSold(id: RecordId): Promise<WriteOutcome> {
 
 // Queries of the boat page, the sold archive and the listing manager.
 
-/** The one boat with that id; null when the id names none, the read fails or finds no single row. */
 /** The one boat with that id; null when the id names none or no such row; throws when the read fails. */
 async function readBoat(routeId: string | string[] | undefined): Promise<Boat | null> {
   const id = recordIdFromRoute(routeId);

@@ -139,6 +139,24 @@ test('a sale from the editor: the boat page and the catalogue back leads to show
   expect(screen.queryByText('Sirocco 52')).toBeNull();
 });
 
+test('a deletion from the boat page: the catalogue that replaces it no longer shows the boat, even while it reads again', async () => {
+  await openAsAdmin('/');
+  await waitForBackend(() => expect(screen.getByText('2 yachts available')).toBeOnTheScreen());
+  await backendCall(async () => appRouter.push(`/boats/${boatId}`));
+  await waitForBackend(() => expect(screen.getByText('1\u202F250\u202F000 €')).toBeOnTheScreen());
+
+  let release!: () => void;
+  boatReads.hold = new Promise<void>((resolve) => (release = resolve));
+  const readsBeforeDeletion = boatReads.count;
+  fireEvent.press(screen.getByText('Delete listing'));
+  fireEvent.press(screen.getByText('Supprimer'));
+  await waitForBackend(() => expect(boatReads.count).toBe(readsBeforeDeletion + 1));
+  await waitForBackend(() => expect(screen.getByText('1 yacht available')).toBeOnTheScreen());
+  expect(screen.queryByText('Sirocco 52')).toBeNull();
+  release();
+  boatReads.hold = null;
+});
+
 test('put back on sale from the archive: the catalogue under it lists the boat again when going back', async () => {
   await openAsAdmin('/');
   await waitForBackend(() => expect(screen.getByText('2 yachts available')).toBeOnTheScreen());
