@@ -1,7 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { backendCall, waitForBackend } from '../components/testing';
+import { backendCall, waitForBackend } from '../test-support/testing';
 import { supabase } from '../services/backend';
 import { DEMO_RESET_TIMEOUT_MS, resetBackend } from '../test-support/backend';
 import { AuthProvider, authStateOf, useAuth } from './auth';

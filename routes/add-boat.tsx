@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AddTile, CornerButton, EditorHeader, EditorPanes, editorStyles, FieldRows, Gallery, SectionTitle, Thumbnail, type FieldEntry } from '../components/ListingEditor';
-import { BusyButton } from '../components/BusyButton';
-import { pickOrExplain } from '../components/pickOrExplain';
-import { useGoBack } from '../components/useGoBack';
-import { usePhotoBatches } from '../components/usePhotoBatches';
-import { useSaveGuard } from '../components/useSaveGuard';
-import { Icon, type IconName } from '../components/Icon';
+import { AddTile, CornerButton, EditorHeader, EditorPanes, editorStyles, FieldRows, Gallery, SectionTitle, Thumbnail, type FieldEntry } from '../components/editor/ListingEditor';
+import { BusyButton } from '../components/ui/BusyButton';
+import { pickOrExplain } from '../components/ui/pickOrExplain';
+import { useGoBack } from '../components/ui/useGoBack';
+import { usePhotoBatches } from '../components/editor/usePhotoBatches';
+import { useSaveGuard } from '../components/ui/useSaveGuard';
+import { Icon, type IconName } from '../components/ui/Icon';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { pickDocument, type PickedDocument } from '../platform/documentPicker';
@@ -26,7 +26,7 @@ import {
 import { newListingPhotoName } from '../records/listingPhotos';
 import { DOCUMENT_TYPES, importListing, recognizeBoat } from '../services/listingAi';
 import { COLORS } from '../theme/colors';
-import { Spinner } from '../components/Spinner';
+import { Spinner } from '../components/ui/Spinner';
 
 type Mode = 'manual' | 'import';
 

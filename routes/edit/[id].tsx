@@ -1,13 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../components/Icon';
-import { AddTile, CornerButton, EditorHeader, EditorPanes, editorStyles, FieldRows, Gallery, SectionTitle, Thumbnail, type FieldEntry } from '../../components/ListingEditor';
-import { LoadingScreen } from '../../components/LoadingScreen';
-import { pickOrExplain } from '../../components/pickOrExplain';
-import { useGoBack } from '../../components/useGoBack';
-import { usePhotoBatches } from '../../components/usePhotoBatches';
-import { useSaveGuard } from '../../components/useSaveGuard';
+import { Icon } from '../../components/ui/Icon';
+import { AddTile, CornerButton, EditorHeader, EditorPanes, editorStyles, FieldRows, Gallery, SectionTitle, Thumbnail, type FieldEntry } from '../../components/editor/ListingEditor';
+import { LoadingScreen } from '../../components/frame/LoadingScreen';
+import { pickOrExplain } from '../../components/ui/pickOrExplain';
+import { useGoBack } from '../../components/ui/useGoBack';
+import { usePhotoBatches } from '../../components/editor/usePhotoBatches';
+import { useSaveGuard } from '../../components/ui/useSaveGuard';
 import { showAlert } from '../../platform/alerts';
 import { pickDocument } from '../../platform/documentPicker';
 import { useDocumentTitle } from '../../platform/documentTitle';
@@ -17,7 +17,7 @@ import { applyCorrection, editedListingRow, emptyListingForm, formFromBoat, type
 import { addedPhotoName } from '../../records/listingPhotos';
 import { checkAgainstDocument, DOCUMENT_TYPES } from '../../services/listingAi';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
-import { Spinner } from '../../components/Spinner';
+import { Spinner } from '../../components/ui/Spinner';
 
 const NOT_FOUND = 'Données introuvables.';
 
