@@ -3,7 +3,7 @@
 // that reaches someone counts as interest; one called off counts for nothing.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useAuth } from '../../auth/auth';
+import { isPresentationAddress, useAuth } from '../../auth/auth';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { appAddress, shareLink } from '../../platform/linkSharing';
@@ -11,7 +11,6 @@ import { recordBoatEvent } from '../../records/boatEvents';
 import { boatLink, boatLinkMessage } from '../../records/links';
 import type { Boat } from '../../records/types';
 import { COLORS } from '../../theme/colors';
-import { isPresentationAddress } from '../frame/AppShell';
 import { BusyButton } from '../ui/BusyButton';
 import { Icon } from '../ui/Icon';
 

@@ -4,12 +4,11 @@
 // (no hearts filled) is tried again on the next visit and another phone's changes show.
 import { useFocusEffect } from 'expo-router';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useAuth } from '../../auth/auth';
+import { isPresentationAddress, useAuth } from '../../auth/auth';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { addFavourite, fetchFavouriteIds, removeFavourite } from '../../records/favourites';
 import type { RecordId } from '../../records/types';
-import { isPresentationAddress } from '../frame/AppShell';
 
 export interface FavouritesState {
   /** False for the presentation account, shared by everyone at a boat show, and when signed out. */

@@ -5,7 +5,6 @@ import RootLayout from '../../routes/_layout';
 import { supabase } from '../../services/backend';
 import { settings } from '../../services/settings';
 import { backendFromEnv, DEMO_RESET_TIMEOUT_MS, resetBackend, serviceClient } from '../../test-support/backend';
-import { isAdministratorAddress, isPresentationAddress } from './AppShell';
 import { advance, backendCall, waitForBackend } from '../../test-support/testing';
 
 // The session store is the device boundary: tests decide what it holds and when it answers.
@@ -195,17 +194,6 @@ describe('session gate', () => {
     expect(router.getPathname()).toBe('/');
     expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
   });
-});
-
-test.each<[string, boolean, boolean]>([
-  ['broker@velmora.test', true, false],
-  ['Broker@Velmora.test', false, false],
-  ['showroom@velmora.test', false, true],
-  ['SHOWROOM@velmora.TEST', false, true],
-  ['client@velmora.test', false, false],
-])('%s: administrator entries %s, presentation mode %s', (email, admin, presentation) => {
-  expect(isAdministratorAddress(email)).toBe(admin);
-  expect(isPresentationAddress(email)).toBe(presentation);
 });
 
 describe('header', () => {

@@ -10,8 +10,8 @@ import { applyAvailableUpdate } from '../../platform/updates';
 import { showAlert } from '../../platform/alerts';
 import { landing, RETURN_PARAM } from '../../records/links';
 import { countAccessRequests } from '../../records/profiles';
+import { isAdministratorAddress, isPresentationAddress } from '../../auth/auth';
 import { onSessionChange, restoreSession, supabase } from '../../services/backend';
-import { settings } from '../../services/settings';
 import { COLORS } from '../../theme/colors';
 import { CONTENT_MAX_WIDTH } from '../../theme/layout';
 import { AlertHost } from './AlertHost';
@@ -37,15 +37,6 @@ const STACK_OPTIONS = {
   contentStyle: { backgroundColor: COLORS.bg },
   animation: 'fade',
 } as const;
-
-/** The menu's own entries and the request count follow the exact address, unlike the screens. */
-export function isAdministratorAddress(email: string | undefined): boolean {
-  return email === settings.adminEmail;
-}
-
-export function isPresentationAddress(email: string | undefined): boolean {
-  return email?.toLowerCase() === settings.presentationEmail;
-}
 
 /**
  * Where the gate sends the visitor, or null to stay. Signed out, the sign-in screen keeps the
