@@ -218,6 +218,17 @@ export const editorStyles = StyleSheet.create({
   strip: { gap: 10, paddingVertical: 4 },
   smallLabel: { color: COLORS.textMuted, fontSize: 12, letterSpacing: 1.5, fontWeight: '600' },
   hint: { color: COLORS.textMuted, fontSize: 12 },
+  /** The outlined button that hands the AI a document to read. */
+  documentButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.borderGoldSubtle,
+    backgroundColor: COLORS.surface,
+  },
 });
 
 /** A wide editor is centred in at most this width, its form in a column of readable width. */
