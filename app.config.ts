@@ -4,7 +4,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /** The screens whose web addresses the Android build claims: the ones people send each other. */
-const LINKED_PATH_PREFIXES = ['/boats/', '/sold', '/deliveries', '/delivery/'];
+const LINKED_PATH_PREFIXES = ['/boats/', '/compare', '/selections', '/sold', '/deliveries', '/delivery/'];
 
 const RUNTIME_VERSION_POLICIES = ['appVersion', 'nativeVersion', 'fingerprint', 'sdkVersion'] as const;
 type RuntimeVersionPolicy = (typeof RUNTIME_VERSION_POLICIES)[number];

@@ -268,6 +268,25 @@ export const en = {
   latest_sheet: 'Last sheet',
   latest_link: 'Last link shared',
   latest_favourite: 'Kept as favourite',
+  // The client book: selections from the broker, and boats compared
+  menu_selection: 'Picked for you',
+  selection_of: 'Selection of',
+  selection_new: 'New',
+  selection_note: 'From your broker',
+  no_selections: 'Your broker hasn’t sent you a selection yet.',
+  boat_count: 'boat',
+  boat_count_plural: 'boats',
+  compare: 'Compare',
+  compare_title: 'Comparison',
+  compare_marked: 'boat to compare',
+  compare_marked_plural: 'boats to compare',
+  compare_pick_more: 'Mark one more to compare them.',
+  compare_limit: 'Three boats at most: unmark one to add another.',
+  compare_best_price: 'Lowest price',
+  compare_best_year: 'Newest',
+  compare_best_power: 'Most powerful',
+  compare_best_hours: 'Fewest hours',
+  compare_gone: 'A boat in this link is no longer in the catalogue.',
 };
 
 /** A key of the table; a misspelt key does not compile. */

@@ -47,7 +47,7 @@ describe("the app's web address as Android app links", () => {
           action: 'VIEW',
           autoVerify: true,
           category: ['BROWSABLE', 'DEFAULT'],
-          data: ['/boats/', '/sold', '/deliveries', '/delivery/'].map((pathPrefix) => ({ scheme: 'https', host: 'boats.example.com', pathPrefix })),
+          data: ['/boats/', '/compare', '/selections', '/sold', '/deliveries', '/delivery/'].map((pathPrefix) => ({ scheme: 'https', host: 'boats.example.com', pathPrefix })),
         },
       ],
     });

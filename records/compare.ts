@@ -1,6 +1,7 @@
 // Boats side by side: the comparison's address, which boats it holds, and which of their values
 // stand out. Plain functions; the screen only draws what they give.
 import type { TranslationKey } from '../i18n';
+import { supabase } from '../services/backend';
 import { formatHours, formatPlain, formatPrice } from './formats';
 import { APP_SCHEME } from './links';
 import { parseHours, parseMetres, parsePrice } from './numbers';
@@ -117,4 +118,12 @@ function bestOf(boats: readonly CompareColumns[], rule: RowRule): number[] {
   if (known.length < 2 || new Set(known).size === 1) return [];
   const target = rule.best === 'lowest' ? Math.min(...known) : Math.max(...known);
   return numbers.flatMap((n, index) => (n === target ? [index] : []));
+}
+
+/** The boats the comparison names, in its order; the ones gone are left out. */
+export async function fetchComparedBoats(ids: readonly string[]): Promise<{ data: Boat[] | null; error: { message: string } | null }> {
+  const { data, error } = await supabase.from('boats').select('*').in('id', [...ids]);
+  if (error) return { data: null, error };
+  const byId = new Map(((data ?? []) as Boat[]).map((boat) => [String(boat.id), boat]));
+  return { data: ids.flatMap((id) => byId.get(id) ?? []), error: null };
 }

@@ -84,6 +84,7 @@ test.each<[string, string[], Record<string, string | string[] | undefined>, stri
   ['/boats/42', ['boats', '[id]'], { id: '42' }, '/boats/42'],
   ['/compare', ['compare'], { ids: '12,31,7' }, '/compare?ids=12%2C31%2C7'],
   ['/sold', ['sold'], {}, '/sold'],
+  ['/boats/abc', ['+not-found'], { 'not-found': ['boats', 'abc'] }, '/boats/abc'],
 ])('the address shown at %s keeps the query a link brought, through the sign-in and back', (pathname, segments, params, shown) => {
   expect(shownAddress(pathname, segments, params)).toBe(shown);
   const held = new URLSearchParams(landing('signed out', shown).split('?')[1]).get('to');

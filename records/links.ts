@@ -54,7 +54,8 @@ export function returnPath(link: string | null | undefined): string | null {
  * holds (`id` of "boats/[id]").
  */
 export function shownAddress(pathname: string, segments: readonly string[], params: Record<string, string | string[] | undefined>): string {
-  const routeParams = new Set(segments.flatMap((segment) => /^\[\.{0,3}([^\]]+)\]$/.exec(segment)?.[1] ?? []));
+  // The not-found screen takes the whole unknown path as its own catch-all parameter.
+  const routeParams = new Set(segments.flatMap((segment) => (segment === '+not-found' ? 'not-found' : /^\[\.{0,3}([^\]]+)\]$/.exec(segment)?.[1] ?? [])));
   const query = Object.entries(params).flatMap(([name, value]) =>
     routeParams.has(name) || value === undefined ? [] : (Array.isArray(value) ? value : [value]).map((entry) => `${encodeURIComponent(name)}=${encodeURIComponent(entry)}`),
   );

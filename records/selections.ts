@@ -31,6 +31,9 @@ export interface SelectionEntry {
   boat: Boat | null;
 }
 
+/** A boat as the broker's draft shows it: its names, price and cover. */
+export type DraftBoat = Pick<Boat, 'id' | 'brand' | 'model' | 'price'> & { cover: string | null; is_sold?: boolean | null };
+
 interface Outcome<T> extends WriteOutcome {
   data: T | null;
 }
@@ -116,8 +119,17 @@ export async function sendDraft(selectionId: RecordId, entries: Pick<SelectionEn
   return { error };
 }
 
+const openedListeners = new Set<() => void>();
+
+/** Calls `listener` each time the client opens a selection (the menu's badge counts again); gives the way to stop. */
+export function onSelectionOpened(listener: () => void): () => void {
+  openedListeners.add(listener);
+  return () => openedListeners.delete(listener);
+}
+
 /** Records that the signed-in client opened its selection; the first time is the one kept. */
 export async function recordSelectionOpened(selectionId: RecordId): Promise<WriteOutcome> {
   const { error } = await supabase.rpc('open_selection', { selection: String(selectionId) });
+  if (!error) for (const listener of openedListeners) listener();
   return { error };
 }
