@@ -179,7 +179,7 @@ test('the broker composes a selection with notes in an order and sends it; the c
   });
 });
 
-test('a draft is the client’s alone until sent; a boat sold since shows as sold', async () => {
+test('a selection is its client’s alone; a boat sold since shows as sold', async () => {
   const selection = await sentSelection(accounts.warm, [['Sirocco 52', 'À voir'], ['Levante 44', '']]);
   await service().from('boats').update({ is_sold: true }).eq('id', boatIds['Levante 44']);
   await open(accounts.cool, `/selections/${selection}`);
@@ -220,4 +220,32 @@ test('compare: two or three boats marked, a fourth refused with a word why; the 
   // An address whose ids are not numbers leads nowhere, and asks nothing.
   act(() => router.push('/compare?ids=12,abc'));
   await waitForBackend(() => expect(screen.getByText('PAGE INTROUVABLE')).toBeOnTheScreen());
+});
+
+test('from a boat’s page the broker puts the boat in a client’s draft; from the favourites a client compares two kept boats', async () => {
+  await open(accounts.admin, `/boats/${boatIds['Levante 44']}`);
+  await waitForBackend(() => expect(screen.getByRole('button', { name: 'Ajouter à une sélection' })).toBeOnTheScreen());
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter à une sélection' }));
+  // The warmest first: nobody did anything, so by address.
+  await waitForBackend(() => expect(screen.getByText('Marko Horvat')).toBeOnTheScreen());
+  expect(screen.queryByText('Salon Velmora')).toBeNull();
+  fireEvent.press(screen.getByText('Marko Horvat'));
+  await waitForBackend(() => expect(frontAlert()?.title).toBe('Ajouté à la sélection'));
+  pressAlertButton('OK');
+  const { data: drafts } = await service().from('selections').select('id, sent_at').eq('client_id', accounts.warm.id);
+  expect(drafts).toEqual([{ id: expect.anything(), sent_at: null }]);
+  const { data: items } = await service().from('selection_items').select('boat_id').eq('selection_id', drafts![0].id);
+  expect(items).toEqual([{ boat_id: Number(boatIds['Levante 44']) }]);
+  await backendCall(() => supabase.auth.signOut());
+  screen.unmount();
+
+  await keep(accounts.cool, 'Sirocco 52', 1);
+  await keep(accounts.cool, 'Alizé 41', 0);
+  const rendered = await open(accounts.cool, '/favourites');
+  await waitForBackend(() => expect(screen.getAllByRole('checkbox')).toHaveLength(2));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Compare Aurel Sirocco 52' }));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Compare Marivent Alizé 41' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Compare' }));
+  await waitForBackend(() => expect(screen.getByTestId('compare-table')).toBeOnTheScreen());
+  expect(rendered.getSearchParams()).toEqual({ ids: [boatIds['Sirocco 52'], boatIds['Alizé 41']].join(',') });
 });
