@@ -59,7 +59,7 @@ export function CompareTable({ boats, width, wide }: CompareTableProps) {
               onPress={() => router.push(`/boats/${boat.id}` as Href)}
             >
               {cover ? (
-                <Photo uri={cover} width={photoWidth} height={photoHeight} label={name} style={styles.photo} />
+                <Photo uri={cover} width={photoWidth} height={photoHeight} label={name} priority="high" style={styles.photo} />
               ) : (
                 <View style={[styles.photo, styles.noPhoto, { width: photoWidth, height: photoHeight }]}>
                   <Icon name="boat-outline" size={40} color={COLORS.textMuted} />

@@ -136,6 +136,8 @@ describe('the client book', () => {
     for (const note of notes.values()) await visibleText(client.page, note).waitFor();
     await screenshot(client.page, 'client-book-selection-phone');
     await client.page.setViewportSize(DESKTOP);
+    await client.page.reload();
+    for (const note of notes.values()) await visibleText(client.page, note).waitFor();
     await screenshot(client.page, 'client-book-selection-desktop');
     await client.page.setViewportSize({ width: 412, height: 915 });
 
@@ -148,7 +150,15 @@ describe('the client book', () => {
     assert.equal(new URL(client.page.url()).searchParams.get('ids'), `${first.id},${second.id}`);
     await client.page.locator('[data-testid="compare-table"]').locator('visible=true').waitFor();
     await screenshot(client.page, 'client-book-compare-phone');
+    // At a desktop's width, as a desktop opens the same address.
     await client.page.setViewportSize(DESKTOP);
+    await client.page.reload();
+    await client.page.locator('[data-testid="compare-table"]').locator('visible=true').waitFor();
+    await client.page.waitForFunction(
+      `Array.from(document.querySelectorAll('[data-testid="compare-table"] img')).filter((image) => image.offsetParent && image.complete && image.naturalWidth > 0).length >= 2`,
+      undefined,
+      { timeout: 30_000 },
+    );
     await screenshot(client.page, 'client-book-compare-desktop');
     const compareUrl = client.page.url();
 
