@@ -10,6 +10,32 @@ const RUNTIME_VERSION_POLICIES = ['appVersion', 'nativeVersion', 'fingerprint', 
 type RuntimeVersionPolicy = (typeof RUNTIME_VERSION_POLICIES)[number];
 type BuildEnvironment = Record<string, string | undefined>;
 
+/**
+ * Every Android permission the app holds, each with what needs it: a new one is one line here.
+ * scripts/test/android-permissions.test.ts fails on any permission the built manifest would
+ * declare beyond these.
+ */
+export const ANDROID_PERMISSIONS: Readonly<Record<string, string>> = {
+  'android.permission.INTERNET': 'the backend, its photos and the AI proxy',
+  'android.permission.ACCESS_NETWORK_STATE': 'the image loader and the updates check wait for the network (expo-image, expo-updates)',
+  'android.permission.POST_NOTIFICATIONS': 'push notifications, asked for on Android 13 and later (expo-notifications)',
+  'android.permission.RECEIVE_BOOT_COMPLETED': 'notifications still waiting are set again after a restart (expo-notifications)',
+};
+
+/**
+ * Declared by the template or by a library's own manifest, never used: the picker is the system's
+ * photo picker, which needs no storage permission, and the app has no camera, microphone,
+ * overlay or vibration.
+ */
+export const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.CAMERA',
+];
+
 /** An update runs only on builds of the same runtime version; by default, the same app version. */
 function runtimeVersionPolicy(value: string | undefined): RuntimeVersionPolicy {
   if (!value) return 'appVersion';
@@ -68,7 +94,11 @@ export function appConfig({ config }: ConfigContext, env: BuildEnvironment = pro
     ...(config as ExpoConfig),
     runtimeVersion: { policy: runtimeVersionPolicy(env.EXPO_RUNTIME_VERSION_POLICY) },
     updates: updatesFrom(env),
-    android: androidWithAppLinks(config.android, env),
+    android: {
+      ...androidWithAppLinks(config.android, env),
+      permissions: Object.keys(ANDROID_PERMISSIONS),
+      blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+    },
     ...(projectId ? { extra: { ...config.extra, eas: { ...config.extra?.eas, projectId } } } : {}),
   };
 }

@@ -34,13 +34,15 @@ test('an unknown runtime version policy stops the build with a clear message', (
 });
 
 describe("the app's web address as Android app links", () => {
-  test('without it, no link is claimed', () => {
-    expect(appConfig(base, {}).android).toEqual(staticConfig.expo.android);
+  test("without it, no link is claimed, and app.json's settings stay", () => {
+    const android = appConfig(base, {}).android;
+    expect(android).toMatchObject(staticConfig.expo.android);
+    expect(android?.intentFilters).toBeUndefined();
   });
 
   test("with it, the shared screens' addresses on that host, verified, beside app.json's settings", () => {
     const config = appConfig(base, { EXPO_PUBLIC_APP_URL: 'https://boats.example.com/' });
-    expect(config.android).toEqual({
+    expect(config.android).toMatchObject({
       ...staticConfig.expo.android,
       intentFilters: [
         {
