@@ -87,8 +87,27 @@ function androidWithAppLinks(android: ExpoConfig['android'], env: BuildEnvironme
   };
 }
 
+/** Google Play takes the largest versionCode a build may carry: 2100000000. */
+const LARGEST_VERSION_CODE = 2_100_000_000;
+
+/**
+ * Each build the store receives needs a larger versionCode than the last one. The build service
+ * counts them itself (eas.json's production profile); a build made elsewhere is given its number
+ * in ANDROID_VERSION_CODE.
+ */
+function versionCodeFrom(env: BuildEnvironment): number | undefined {
+  const value = env.ANDROID_VERSION_CODE;
+  if (!value) return undefined;
+  const code = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(code >= 1 && code <= LARGEST_VERSION_CODE)) {
+    throw new Error(`ANDROID_VERSION_CODE must be a whole number from 1 to ${LARGEST_VERSION_CODE}; got "${value}"`);
+  }
+  return code;
+}
+
 export function appConfig({ config }: ConfigContext, env: BuildEnvironment = process.env): ExpoConfig {
   const projectId = env.EAS_PROJECT_ID;
+  const versionCode = versionCodeFrom(env);
   return {
     // app.json gives the name, the slug and everything else that is the same for every build.
     ...(config as ExpoConfig),
@@ -96,6 +115,7 @@ export function appConfig({ config }: ConfigContext, env: BuildEnvironment = pro
     updates: updatesFrom(env),
     android: {
       ...androidWithAppLinks(config.android, env),
+      ...(versionCode ? { versionCode } : {}),
       permissions: Object.keys(ANDROID_PERMISSIONS),
       blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
     },

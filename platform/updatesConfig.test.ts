@@ -62,3 +62,14 @@ describe("the app's web address as Android app links", () => {
     },
   );
 });
+
+describe('the Android versionCode', () => {
+  test('comes from ANDROID_VERSION_CODE, and is left to the build service without it', () => {
+    expect(appConfig(base, { ANDROID_VERSION_CODE: '42' }).android?.versionCode).toBe(42);
+    expect(appConfig(base, {}).android?.versionCode).toBeUndefined();
+  });
+
+  test.each(['0', '-3', '1.5', 'v12', '2100000001'])('%s stops the build with a clear message', (code) => {
+    expect(() => appConfig(base, { ANDROID_VERSION_CODE: code })).toThrow(/ANDROID_VERSION_CODE must be a whole number/);
+  });
+});
