@@ -2,6 +2,7 @@
 import type { LanguageCode } from '../i18n';
 import { getItem, setItem } from '../platform/keyValueStore';
 import { requestAi, textPart } from './ai';
+import { textFingerprint } from './fingerprint';
 
 const LANGUAGE_NAMES: Record<LanguageCode, string> = { en: 'English', hr: 'Croatian', de: 'German', fr: 'French' };
 
@@ -23,24 +24,6 @@ interface CachedTranslation {
   source: string;
 }
 
-/**
- * A fingerprint of a description (53-bit cyrb53 and the length): the cache holds it instead
- * of the whole text, to tell whether a translation was made from the description shown.
- */
-function descriptionFingerprint(description: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < description.length; i++) {
-    const code = description.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  const hash = 4294967296 * (2097151 & h2) + (h1 >>> 0);
-  return `${description.length}-${hash.toString(36)}`;
-}
-
 /** The cached entry, or null when there is none or it is not one this app writes (a bare text from before fingerprints). */
 function parseCached(stored: string | null): CachedTranslation | null {
   if (!stored) return null;
@@ -58,7 +41,7 @@ function parseCached(stored: string | null): CachedTranslation | null {
 async function cachedTranslation(key: string, description: string): Promise<string | null> {
   try {
     const cached = parseCached(await getItem(key));
-    return cached && cached.source === descriptionFingerprint(description) ? cached.text : null;
+    return cached && cached.source === textFingerprint(description) ? cached.text : null;
   } catch {
     return null;
   }
@@ -85,7 +68,7 @@ export async function translateDescription(
   if (outcome.kind === 'failure') return { kind: 'stored' };
   if (outcome.kind !== 'text') return { kind: 'keep' };
   const text = outcome.text.trim();
-  const entry: CachedTranslation = { text, source: descriptionFingerprint(description) };
+  const entry: CachedTranslation = { text, source: textFingerprint(description) };
   setItem(key, JSON.stringify(entry)).catch(() => {});
   return { kind: 'text', text };
 }
