@@ -32,8 +32,9 @@ export function subscribeToStorageProblems(listener: () => void): () => void {
 }
 
 /** `free` removes a copy that can be read again from the backend; called when the session needs the room. */
-export function addRoomMaker(free: () => Promise<void>): void {
+export function addRoomMaker(free: () => Promise<void>): () => void {
   roomMakers.add(free);
+  return () => roomMakers.delete(free);
 }
 
 export async function makeRoom(): Promise<void> {
