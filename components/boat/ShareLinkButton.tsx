@@ -1,6 +1,7 @@
 // "Share link" on a boat's page: the boat's name, price and address through the platform's text
 // share, or, in a browser without one, the address copied with a short confirmation. A share
-// that reaches someone counts as interest; one called off counts for nothing.
+// that reaches someone counts as interest; one called off counts for nothing, and so does
+// Android's share sheet, which answers "shared" even when dismissed.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { isPresentationAddress, useAuth } from '../../auth/auth';
@@ -44,7 +45,7 @@ export function ShareLinkButton({ boat, style }: ShareLinkButtonProps) {
     setBusy(true);
     try {
       const outcome = await shareLink(boatLinkMessage(boat, link));
-      if (outcome !== 'cancelled') void recordBoatEvent(boat.id, 'link');
+      if (outcome === 'shared' || outcome === 'copied') void recordBoatEvent(boat.id, 'link');
       if (outcome === 'copied') {
         setCopied(true);
         if (noticeTimer.current) clearTimeout(noticeTimer.current);
