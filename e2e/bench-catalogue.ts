@@ -236,7 +236,7 @@ async function timeFirstCard(browser: Browser, stack: LocalStack, state: Storage
 }
 
 function withoutKeptRows(state: StorageState): StorageState {
-  return { ...state, origins: state.origins.map((origin) => ({ ...origin, localStorage: origin.localStorage.filter((item) => item.name !== ROWS_CACHE_STORAGE_KEY) })) };
+  return { ...state, origins: state.origins.map((origin) => ({ ...origin, localStorage: origin.localStorage.filter((item) => !item.name.startsWith(ROWS_CACHE_STORAGE_KEY)) })) };
 }
 
 /** The stored session and the rows the catalogue kept at the last visit, as the next start finds them. */

@@ -294,7 +294,10 @@ export function createKeptRowsPersister({
     stored = new Map();
     removalsSeen = removals;
     const text = await storage.getItem(key);
-    if (!text) return undefined;
+    if (!text) {
+      await removeStrays(storage, key, new Set());
+      return undefined;
+    }
     const index: unknown = JSON.parse(text);
     if (!isKeptIndex(index)) throw new Error('The kept rows are of another shape');
     const restored = new Map<number, StoredBucket>();

@@ -118,6 +118,17 @@ test('a refresh that fails keeps the rows and says so under the header, until a 
   expect(screen.getByText('Sirocco 52')).toBeOnTheScreen();
 });
 
+test('the kept rows change version with the script running and with the kept rows\' columns', () => {
+  const today = keptRowsVersion(null, '1.0.0', KEPT_ROW_COLUMNS);
+  expect(new Set([
+    today,
+    keptRowsVersion('update-2', '1.0.0', KEPT_ROW_COLUMNS),
+    keptRowsVersion('update-3', '1.0.0', KEPT_ROW_COLUMNS),
+    keptRowsVersion(null, '1.0.0', { ...KEPT_ROW_COLUMNS, card: [...KEPT_ROW_COLUMNS.card, 'draft'] }),
+  ]).size).toBe(4);
+  expect(keptRowsVersion(null, '1.0.0', KEPT_ROW_COLUMNS)).toBe(today);
+});
+
 const spoilIndex = (spoil: (index: string) => string) => async () => AsyncStorage.setItem(ROWS_CACHE_STORAGE_KEY, spoil(await keptIndex()));
 test.each<[string, () => Promise<void>]>([
   ['written by another script or for rows of another shape', spoilIndex((kept) => JSON.stringify({ ...JSON.parse(kept), buster: keptRowsVersion('another-update', '1.0.0', KEPT_ROW_COLUMNS) }))],
