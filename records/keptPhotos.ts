@@ -1,7 +1,7 @@
 // Which photo copies the show keeps on the phone. The image cache holds 250 MB on Android and
 // drops the least recently used first, so what is kept must stay well under it, and what
 // matters most must be fetched last.
-import type { PlannedCopy } from './photos';
+import { builtScreen, COPY_WIDTHS, copyWeight, type CopyWidth, type PhotoScreen, type WantedCopy } from './photos';
 
 /** The show's copies stay within this, far enough under the image cache for what is drawn besides. */
 export const SHOW_PHOTO_BUDGET_BYTES = 150 * 1024 * 1024;
@@ -12,32 +12,43 @@ export interface KeptPhotoPlan {
   /** Their weight by estimate. */
   bytes: number;
   budget: number;
-  /** How many of the tiers are kept, and how many left out for want of room. */
-  tiersKept: number;
-  tiersLeft: number;
+  /** For each tier, the widest copy kept of it (a narrower one standing in for wider ones), or null when none fits. */
+  tierWidths: (CopyWidth | null)[];
 }
 
+const WIDEST_FIRST = [...COPY_WIDTHS].reverse();
+
 /**
- * Keeps the tiers of copies in order of need (the catalogue's covers first), each whole or not
- * at all: a tier that does not fit in what is left of the budget is passed over for the next,
- * smaller ones, so every boat is kept alike. A copy in an earlier tier is not counted again.
+ * Keeps the tiers of copies in order of need (the catalogue's covers first), each whole: a tier
+ * that does not fit in what is left of the budget is kept at narrower copies, every copy of it
+ * brought down to the same width, the widest that fits; one that fits at no width is passed
+ * over for the next, so every boat is kept alike. A copy already kept is not counted again.
  */
-export function planKeptPhotos(tiers: readonly (readonly PlannedCopy[])[], budget = SHOW_PHOTO_BUDGET_BYTES): KeptPhotoPlan {
+export function planKeptPhotos(tiers: readonly (readonly WantedCopy[])[], screen: PhotoScreen = builtScreen(1), budget = SHOW_PHOTO_BUDGET_BYTES): KeptPhotoPlan {
   const kept = new Set<string>();
   const keptTiers: string[][] = [];
+  const tierWidths: (CopyWidth | null)[] = [];
   let bytes = 0;
-  let tiersLeft = 0;
   for (const tier of tiers) {
-    const fresh = new Map<string, number>();
-    for (const copy of tier) if (!kept.has(copy.address)) fresh.set(copy.address, copy.bytes);
-    const weight = [...fresh.values()].reduce((sum, copyBytes) => sum + copyBytes, 0);
-    if (bytes + weight > budget) {
-      tiersLeft++;
-      continue;
+    const widest = Math.max(...tier.map((copy) => copy.width)) as CopyWidth;
+    let chosen: { width: CopyWidth; copies: Map<string, number>; weight: number } | null = null;
+    for (const cap of WIDEST_FIRST.filter((width) => width <= widest)) {
+      const copies = new Map<string, number>();
+      for (const copy of tier) {
+        const { address, bytes: copyBytes } = copyWeight({ stored: copy.stored, width: Math.min(copy.width, cap) as CopyWidth }, screen);
+        if (!kept.has(address)) copies.set(address, copyBytes);
+      }
+      const weight = [...copies.values()].reduce((sum, copyBytes) => sum + copyBytes, 0);
+      if (bytes + weight <= budget) {
+        chosen = { width: cap, copies, weight };
+        break;
+      }
     }
-    bytes += weight;
-    for (const address of fresh.keys()) kept.add(address);
-    keptTiers.push([...fresh.keys()]);
+    tierWidths.push(chosen?.width ?? null);
+    if (!chosen) continue;
+    bytes += chosen.weight;
+    for (const address of chosen.copies.keys()) kept.add(address);
+    keptTiers.push([...chosen.copies.keys()]);
   }
-  return { fetchOrder: keptTiers.reverse().flat(), bytes, budget, tiersKept: keptTiers.length, tiersLeft };
+  return { fetchOrder: keptTiers.reverse().flat(), bytes, budget, tierWidths };
 }

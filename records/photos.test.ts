@@ -1,6 +1,6 @@
 import { supabase } from '../services/backend';
 import { settings } from '../services/settings';
-import { copyAddress, copyWidthFor, estimatedCopyBytes, nearbyCopies, photoAddress, plannedCopy, STORED_PHOTO_BYTES, type PhotoBox, type PhotoScreen } from './photos';
+import { copyAddress, copyWeight, copyWidthFor, estimatedCopyBytes, nearbyCopies, photoAddress, STORED_PHOTO_BYTES, wantedCopy, type PhotoBox, type PhotoScreen } from './photos';
 
 const BACKEND = settings.backendUrl;
 const PHONE: PhotoScreen = { pixelRatio: 2.625, backendUrl: BACKEND, resizing: true };
@@ -41,9 +41,11 @@ test('the nearest other copies: the wider ones first, then the narrower', () => 
   expect(nearbyCopies('https://photos.example/a.jpg', CARD, PHONE)).toEqual([]);
 });
 
-test('a planned copy weighs by its width, a photo drawn whole as a stored camera photo', () => {
-  expect(plannedCopy(stored('a.jpg'), CARD, PHONE)).toEqual({ address: resized('a.jpg', 1080), bytes: estimatedCopyBytes(1080) });
-  expect(plannedCopy(stored('a.jpg'), CARD, { ...PHONE, resizing: false })).toEqual({ address: stored('a.jpg'), bytes: STORED_PHOTO_BYTES });
+test('a wanted copy weighs by its width, a photo drawn whole as a stored camera photo', () => {
+  const copy = wantedCopy(stored('a.jpg'), CARD, PHONE);
+  expect(copy).toEqual({ stored: stored('a.jpg'), width: 1080 });
+  expect(copyWeight(copy, PHONE)).toEqual({ address: resized('a.jpg', 1080), bytes: estimatedCopyBytes(1080) });
+  expect(copyWeight(copy, { ...PHONE, resizing: false })).toEqual({ address: stored('a.jpg'), bytes: STORED_PHOTO_BYTES });
   // 1080 × 720 pixels at about a bit each.
   expect(estimatedCopyBytes(1080)).toBe(97_200);
 });

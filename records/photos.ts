@@ -119,15 +119,19 @@ export function estimatedCopyBytes(width: CopyWidth): number {
   return Math.round(width * (width / TYPICAL_PHOTO_SHAPE) * WEBP_BYTES_PER_PIXEL);
 }
 
-export interface PlannedCopy {
-  address: string;
-  /** Its weight by estimate. */
-  bytes: number;
+/** A copy wanted for a use: the photo, and the width the use asks. */
+export interface WantedCopy {
+  stored: string;
+  width: CopyWidth;
 }
 
-/** The copy a photo drawn in `box` is asked at, with its weight by estimate. */
-export function plannedCopy(storedAddress: string, box: PhotoBox, screen: PhotoScreen = builtScreen(1)): PlannedCopy {
-  const width = copyWidthFor(box, screen.pixelRatio);
-  const hasCopies = ownObjectPath(storedAddress, screen) !== null;
-  return { address: copyAtWidth(storedAddress, width, screen), bytes: hasCopies ? estimatedCopyBytes(width) : STORED_PHOTO_BYTES };
+/** The copy a photo drawn in `box` asks for. */
+export function wantedCopy(storedAddress: string, box: PhotoBox, screen: PhotoScreen = builtScreen(1)): WantedCopy {
+  return { stored: storedAddress, width: copyWidthFor(box, screen.pixelRatio) };
+}
+
+/** A copy's address and its weight by estimate; a photo our storage makes no copies of is drawn whole. */
+export function copyWeight({ stored, width }: WantedCopy, screen: PhotoScreen = builtScreen(1)): { address: string; bytes: number } {
+  const hasCopies = ownObjectPath(stored, screen) !== null;
+  return { address: copyAtWidth(stored, width, screen), bytes: hasCopies ? estimatedCopyBytes(width) : STORED_PHOTO_BYTES };
 }

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
-import { BoatCard, boatCardSize } from '../components/catalogue/BoatCard';
-import { cardGrid } from '../components/catalogue/cardGrid';
+import { BoatCard } from '../components/catalogue/BoatCard';
+import { boatCardSize, cardGrid } from '../components/catalogue/cardGrid';
 import { EmptyList } from '../components/ui/EmptyList';
 import { useFavourites } from '../components/favourites/Favourites';
 import { LoadingScreen } from '../components/frame/LoadingScreen';

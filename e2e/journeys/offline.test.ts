@@ -77,6 +77,11 @@ async function photosShown(page: Page, inViewOnly = false): Promise<number> {
   return count;
 }
 
+/** The addresses of the photos drawn on the screen. */
+function drawnCopies(page: Page): Promise<string[]> {
+  return page.locator('img').locator('visible=true').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+}
+
 /** The viewer's photo in view has loaded (its neighbours, kept ready off screen, are not looked at). */
 async function viewerPhotoShown(page: Page): Promise<void> {
   const viewer = page.getByRole('dialog');
@@ -190,4 +195,33 @@ describe('without network', () => {
       await context.close();
     });
   }
+
+  test('a tablet: the show prepared upright, the network cut, then turned: every card and a page keep their photos', async () => {
+    const { context, page } = await newPage(browser());
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await page.clock.install();
+    await signInToCatalogue(page, accounts.presentation);
+    await page.locator(PREPARATION_LINE).locator('visible=true').waitFor();
+    await page.locator(PREPARATION_LINE).waitFor({ state: 'detached', timeout: 120_000 });
+    assert.ok((await photosShown(page)) > 0);
+    const uprightCopies = await drawnCopies(page);
+    await screenshot(page, 'offline-tablet-presentation-upright');
+
+    await context.setOffline(true);
+    await page.clock.fastForward(TIME_AWAY);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // Three cards to a row now: each card's photo is a copy asked in the other orientation.
+    const cards = page.locator(BOAT_CARD).locator('visible=true');
+    await cards.first().waitFor();
+    // Every photo drawn has loaded: a copy missing offline would fail here.
+    assert.ok((await photosShown(page)) > 0);
+    const turnedCopies = await drawnCopies(page);
+    assert.ok(turnedCopies.some((copy) => !uprightCopies.includes(copy)), 'turned, the cards ask copies the upright ones did not');
+    await screenshot(page, 'offline-tablet-presentation-turned-catalogue');
+    const [first] = await boatsForSale();
+    await openBoat(page, first);
+    await boatShownOffline(page, first);
+    await screenshot(page, 'offline-tablet-presentation-turned-boat-page');
+    await context.close();
+  });
 });
