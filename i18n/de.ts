@@ -249,4 +249,8 @@ export const de: TranslationTable = {
   latest_sheet: 'Letztes Datenblatt',
   latest_link: 'Link zuletzt geteilt',
   latest_favourite: 'Als Favorit gemerkt',
+  // Delivery albums' picked media
+  media_copying: 'Die ausgewählten Medien werden kopiert…',
+  video_too_long: 'Video zu lang',
+  video_too_long_message: 'Ein Video darf höchstens 2 Minuten lang sein. Nicht hinzugefügt:',
 };

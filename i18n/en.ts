@@ -268,6 +268,10 @@ export const en = {
   latest_sheet: 'Last sheet',
   latest_link: 'Last link shared',
   latest_favourite: 'Kept as favourite',
+  // Delivery albums' picked media
+  media_copying: 'Copying the chosen media…',
+  video_too_long: 'Video too long',
+  video_too_long_message: 'A video can be at most 2 minutes long. Not added:',
 };
 
 /** A key of the table; a misspelt key does not compile. */

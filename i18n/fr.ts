@@ -249,4 +249,8 @@ export const fr: TranslationTable = {
   latest_sheet: 'Dernière fiche',
   latest_link: 'Dernier lien partagé',
   latest_favourite: 'Mis en favori',
+  // Delivery albums' picked media
+  media_copying: 'Copie des médias choisis…',
+  video_too_long: 'Vidéo trop longue',
+  video_too_long_message: 'Une vidéo ne peut pas dépasser 2 minutes. Non ajoutée :',
 };

@@ -249,4 +249,8 @@ export const hr: TranslationTable = {
   latest_sheet: 'Zadnja karta',
   latest_link: 'Zadnja podijeljena poveznica',
   latest_favourite: 'Dodano u favorite',
+  // Delivery albums' picked media
+  media_copying: 'Kopiranje odabranih medija…',
+  video_too_long: 'Videozapis je predug',
+  video_too_long_message: 'Videozapis može trajati najviše 2 minute. Nije dodano:',
 };
