@@ -7,6 +7,7 @@ import { dehydrate, hydrate } from '@tanstack/query-core';
 import { createKeptRowsPersister, KEPT_ROWS_BUDGET_BYTES, utf8Bytes, type PieceStorage } from '../services/keptRowsStore';
 import { ROWS_CACHE_STORAGE_KEY } from '../services/rowsCacheKey';
 import { keepingClient, keptCatalogue } from '../test-support/keptCatalogue';
+import { photoFigures } from './bench-offline-photos';
 
 const BOATS = 1000;
 const DESCRIPTION_LENGTHS = [300, 1000, 1500];
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
         (largest > CURSOR_WINDOW_BYTES ? '  UNREADABLE on Android' : ''),
     );
   }
+  for (const line of await photoFigures()) console.log(line);
 }
 
 void main();
