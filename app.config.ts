@@ -19,13 +19,13 @@ export const ANDROID_PERMISSIONS: Readonly<Record<string, string>> = {
   'android.permission.INTERNET': 'the backend, its photos and the AI proxy',
   'android.permission.ACCESS_NETWORK_STATE': 'the image loader and the updates check wait for the network (expo-image, expo-updates)',
   'android.permission.POST_NOTIFICATIONS': 'push notifications, asked for on Android 13 and later (expo-notifications)',
-  'android.permission.RECEIVE_BOOT_COMPLETED': 'notifications still waiting are set again after a restart (expo-notifications)',
 };
 
 /**
  * Declared by the template or by a library's own manifest, never used: the picker is the system's
- * photo picker, which needs no storage permission, and the app has no camera, microphone,
- * overlay or vibration.
+ * photo picker, which needs no storage permission; the app has no camera, microphone, overlay or
+ * vibration; and it schedules no notification of its own that a restart would have to set again
+ * (its notifications are pushed).
  */
 export const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -34,6 +34,7 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
   'android.permission.CAMERA',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 /** An update runs only on builds of the same runtime version; by default, the same app version. */
