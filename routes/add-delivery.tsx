@@ -157,9 +157,12 @@ export default function AddDelivery() {
           </View>
         ))}
         {copying ? (
-          <View style={styles.copying} accessible role="progressbar" aria-label={t('media_copying')} accessibilityLiveRegion="polite" testID="media-copying">
-            <Spinner size="small" color={COLORS.primary} label={t('media_copying')} />
-            <Text style={styles.copyingText}>{t('media_copying')}</Text>
+          <View accessible role="progressbar" aria-label={t('media_copying')} accessibilityLiveRegion="polite" testID="media-copying">
+            {/* Named once, by the line itself. */}
+            <View style={styles.copying} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+              <Spinner size="small" color={COLORS.primary} label={t('media_copying')} />
+              <Text style={styles.copyingText}>{t('media_copying')}</Text>
+            </View>
           </View>
         ) : (
           <Pressable accessibilityRole="button" style={styles.add} disabled={busy} onPress={() => void pickMedia()}>
