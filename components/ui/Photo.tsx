@@ -26,18 +26,13 @@ interface PhotoProps {
   testID?: string;
 }
 
-/** The address of the copy a photo drawn in `box` on this screen is loaded from. */
-export function drawnPhotoAddress(uri: string, box: PhotoBox): string {
-  return photoAddress(uri, box, builtScreen(PixelRatio.get()));
-}
-
 function drawnBox(width: number, height: number, contentFit: ImageContentFit): PhotoBox {
   return { width, height, fit: contentFit === 'cover' ? 'cover' : 'contain' };
 }
 
-/** The address a Photo of this size asks for. */
+/** The address a Photo of this size asks for on this screen. */
 function drawnAddress(uri: string, width: number, height: number, contentFit: ImageContentFit): string {
-  return drawnPhotoAddress(uri, drawnBox(width, height, contentFit));
+  return photoAddress(uri, drawnBox(width, height, contentFit), builtScreen(PixelRatio.get()));
 }
 
 /** Asks for the photo a Photo with these props will draw, before it is drawn. */
