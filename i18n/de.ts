@@ -253,4 +253,6 @@ export const de: TranslationTable = {
   media_copying: 'Die ausgewählten Medien werden kopiert…',
   video_too_long: 'Video zu lang',
   video_too_long_message: 'Ein Video darf höchstens 2 Minuten lang sein. Nicht hinzugefügt:',
+  // A sign-in whose session the phone could not keep
+  session_not_kept: 'Dieses Telefon konnte Ihre Anmeldung nicht speichern: Geben Sie etwas Speicherplatz frei und melden Sie sich dann erneut an.',
 };

@@ -272,6 +272,8 @@ export const en = {
   media_copying: 'Copying the chosen media…',
   video_too_long: 'Video too long',
   video_too_long_message: 'A video can be at most 2 minutes long. Not added:',
+  // A sign-in whose session the phone could not keep
+  session_not_kept: 'This phone could not keep your session: free some storage space, then sign in again.',
 };
 
 /** A key of the table; a misspelt key does not compile. */

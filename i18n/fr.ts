@@ -253,4 +253,6 @@ export const fr: TranslationTable = {
   media_copying: 'Copie des médias choisis…',
   video_too_long: 'Vidéo trop longue',
   video_too_long_message: 'Une vidéo ne peut pas dépasser 2 minutes. Non ajoutée :',
+  // A sign-in whose session the phone could not keep
+  session_not_kept: 'Ce téléphone n’a pas pu garder votre session : libérez de l’espace de stockage, puis reconnectez-vous.',
 };

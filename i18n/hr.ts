@@ -253,4 +253,6 @@ export const hr: TranslationTable = {
   media_copying: 'Kopiranje odabranih medija…',
   video_too_long: 'Videozapis je predug',
   video_too_long_message: 'Videozapis može trajati najviše 2 minute. Nije dodano:',
+  // A sign-in whose session the phone could not keep
+  session_not_kept: 'Ovaj telefon nije mogao spremiti vašu prijavu: oslobodite malo prostora za pohranu, a zatim se ponovno prijavite.',
 };
