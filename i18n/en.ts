@@ -274,6 +274,9 @@ export const en = {
   video_too_long_message: 'A video can be at most 2 minutes long. Not added:',
   // A sign-in whose session the phone could not keep
   session_not_kept: 'This phone could not keep your session: free some storage space, then sign in again.',
+  // Android's share sheet, which cannot tell whether anything was sent: counted as opened
+  interest_share_sheets: 'Shares opened',
+  latest_share_sheet: 'Last share opened',
 };
 
 /** A key of the table; a misspelt key does not compile. */

@@ -255,4 +255,7 @@ export const hr: TranslationTable = {
   video_too_long_message: 'Videozapis može trajati najviše 2 minute. Nije dodano:',
   // A sign-in whose session the phone could not keep
   session_not_kept: 'Ovaj telefon nije mogao spremiti vašu prijavu: oslobodite malo prostora za pohranu, a zatim se ponovno prijavite.',
+  // Android's share sheet, which cannot tell whether anything was sent: counted as opened
+  interest_share_sheets: 'Otvorena dijeljenja',
+  latest_share_sheet: 'Zadnje otvoreno dijeljenje',
 };

@@ -49,6 +49,7 @@ const ADDED_KEYS = [
   'share_link', 'link_copied', 'interest_by_boat', 'interest_period', 'interest_none', 'interest_views', 'interest_sheets',
   'interest_links', 'interest_favourites', 'interest_people', 'latest_view', 'latest_sheet', 'latest_link', 'latest_favourite',
   'media_copying', 'video_too_long', 'video_too_long_message', 'session_not_kept',
+  'interest_share_sheets', 'latest_share_sheet',
 ];
 
 const languages = Object.entries(translations);

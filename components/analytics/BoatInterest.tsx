@@ -11,18 +11,23 @@ import { HeaderButton } from '../frame/ScreenHeader';
 import { Sheet } from '../ui/Sheet';
 import { Spinner } from '../ui/Spinner';
 
-const COUNTS: [TranslationKey, keyof Pick<BoatInterest, 'people' | 'views' | 'sheets' | 'links' | 'favourites'>][] = [
+const COUNTS: [TranslationKey, keyof Pick<BoatInterest, 'people' | 'views' | 'sheets' | 'links' | 'share_sheets' | 'favourites'>][] = [
   ['interest_people', 'people'],
   ['interest_views', 'views'],
   ['interest_sheets', 'sheets'],
   ['interest_links', 'links'],
+  ['interest_share_sheets', 'share_sheets'],
   ['interest_favourites', 'favourites'],
 ];
 
-const LATEST: [TranslationKey, keyof Pick<PersonInterest, 'latest_view' | 'latest_sheet' | 'latest_link' | 'latest_favourite'>][] = [
+const LATEST: [
+  TranslationKey,
+  keyof Pick<PersonInterest, 'latest_view' | 'latest_sheet' | 'latest_link' | 'latest_share_sheet' | 'latest_favourite'>,
+][] = [
   ['latest_view', 'latest_view'],
   ['latest_sheet', 'latest_sheet'],
   ['latest_link', 'latest_link'],
+  ['latest_share_sheet', 'latest_share_sheet'],
   ['latest_favourite', 'latest_favourite'],
 ];
 

@@ -1,7 +1,7 @@
 // "Share link" on a boat's page: the boat's name, price and address through the platform's text
 // share, or, in a browser without one, the address copied with a short confirmation. A share
-// that reaches someone counts as interest; one called off counts for nothing, and so does
-// Android's share sheet, which answers "shared" even when dismissed.
+// that reaches someone counts as interest; one called off counts for nothing. Android's share
+// sheet answers "shared" even when dismissed, so there it counts only as the sheet opened.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { isPresentationAddress, useAuth } from '../../auth/auth';
@@ -45,7 +45,8 @@ export function ShareLinkButton({ boat, style }: ShareLinkButtonProps) {
     setBusy(true);
     try {
       const outcome = await shareLink(boatLinkMessage(boat, link));
-      if (outcome === 'shared' || outcome === 'copied') void recordBoatEvent(boat.id, 'link');
+      if (outcome === 'sheet-opened') void recordBoatEvent(boat.id, 'share_sheet');
+      else if (outcome !== 'cancelled') void recordBoatEvent(boat.id, 'link');
       if (outcome === 'copied') {
         setCopied(true);
         if (noticeTimer.current) clearTimeout(noticeTimer.current);

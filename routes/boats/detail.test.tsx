@@ -366,15 +366,13 @@ describe('interest, recorded', () => {
     await waitForBackend(async () => expect(await boatEvents(id)).toEqual([['view', CLIENT], ['link', CLIENT]]));
   });
 
-  test("Android's share sheet, which answers shared even when dismissed, records no link", async () => {
+  test("Android's share sheet, which answers shared even when dismissed, records the sheet opened, not a link", async () => {
     const id = await insertBoat(FOR_SALE);
     await openBoatAs(CLIENT, id);
     await waitForBackend(async () => expect(await boatEvents(id)).toEqual([['view', CLIENT]]));
     jest.mocked(shareLink).mockResolvedValueOnce('sheet-opened');
     await shareTheLink();
-    expect(shareLink).toHaveBeenCalledTimes(1);
-    await letTimePass(300);
-    expect(await boatEvents(id)).toEqual([['view', CLIENT]]);
+    await waitForBackend(async () => expect(await boatEvents(id)).toEqual([['view', CLIENT], ['share_sheet', CLIENT]]));
   });
 
   test('copied instead of shared: "Lien copié" stands in for a moment, and the link counts', async () => {
