@@ -219,7 +219,7 @@ const operations: Record<string, Operation> = {
     `insert into public.boat_events (boat_id, kind, at) values (1, 'view', now())`,
     'select count(*) from public.boat_events',
   ),
-  'interest: record a kind outside the four': write(`insert into public.boat_events (boat_id, kind) values (1, 'purchase')`, 'select count(*) from public.boat_events'),
+  'interest: record a kind outside the five': write(`insert into public.boat_events (boat_id, kind) values (1, 'purchase')`, 'select count(*) from public.boat_events'),
   'interest: record for a boat that does not exist': write(`insert into public.boat_events (boat_id, kind) values (999, 'view')`, 'select count(*) from public.boat_events'),
   'interest: change an event': write(`update public.boat_events set kind = 'link'`, 'select kind from public.boat_events'),
   'interest: delete an event': write(`delete from public.boat_events`, 'select count(*) from public.boat_events'),
@@ -266,7 +266,7 @@ const expected: Record<keyof typeof operations, Outcome[]> = {
   'interest: record for another account': [D, D, D, D, D, D, D],
   'interest: record under an address of its own': [D, D, D, D, D, D, D],
   'interest: record dated by the caller': [D, D, D, D, D, D, D],
-  'interest: record a kind outside the four': [D, D, D, D, D, D, D],
+  'interest: record a kind outside the five': [D, D, D, D, D, D, D],
   'interest: record for a boat that does not exist': [D, D, D, D, D, D, D],
   'interest: change an event':         [D, D, D, D, D, D, D],
   'interest: delete an event':         [D, D, D, D, D, D, D],
@@ -359,7 +359,7 @@ function accessMatrix(name: string, open: () => Promise<{ db: Db; close: () => P
         rows: [{ user_id: ids.presentation, user_email: 'showroom@velmora.test', kind: 'link', at_backend_time: true }],
       });
       const refusals: [string, string, RegExp][] = [
-        ['a kind outside the four', `insert into public.boat_events (boat_id, kind) values (1, 'purchase')`, /kind must be one of view, sheet, link, share_sheet, favourite; got 'purchase'/],
+        ['a kind outside the five', `insert into public.boat_events (boat_id, kind) values (1, 'purchase')`, /kind must be one of view, sheet, link, share_sheet, favourite; got 'purchase'/],
         ['no kind', `insert into public.boat_events (boat_id) values (1)`, /kind must be one of view, sheet, link, share_sheet, favourite; got nothing/],
         ['a boat that does not exist', `insert into public.boat_events (boat_id, kind) values (999, 'view')`, /no boat 999/],
         ['its own address', `insert into public.boat_events (boat_id, kind, user_email) values (1, 'view', 'client@velmora.test')`, /user_email is set by the backend/],
