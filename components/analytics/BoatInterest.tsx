@@ -144,8 +144,9 @@ const styles = StyleSheet.create({
   row: { borderTopColor: COLORS.borderSubtle, borderTopWidth: 1, paddingTop: 10, gap: 8 },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   boatName: { flex: 1, color: COLORS.textPrimary, fontSize: 15, fontWeight: '600' },
-  counts: { flexDirection: 'row', gap: 6 },
-  count: { flex: 1, backgroundColor: COLORS.surfaceElevated, borderRadius: 8, paddingVertical: 6, paddingHorizontal: 2, alignItems: 'center' },
+  // Six figures: three a line on a phone, one line where there is room, each label whole.
+  counts: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  count: { flexGrow: 1, flexBasis: 96, backgroundColor: COLORS.surfaceElevated, borderRadius: 8, paddingVertical: 6, paddingHorizontal: 2, alignItems: 'center' },
   peopleCount: { borderColor: COLORS.borderGoldSubtle, borderWidth: 1 },
   peopleValue: { color: COLORS.primary },
   countValue: { color: COLORS.textPrimary, fontSize: 15, fontWeight: '700' },
