@@ -268,4 +268,13 @@ export const de: TranslationTable = {
   compare_best_power: 'Stärkster Motor',
   compare_best_hours: 'Wenigste Stunden',
   compare_gone: 'Ein Boot aus diesem Link ist nicht mehr im Katalog.',
+  // Delivery albums' picked media
+  media_copying: 'Die ausgewählten Medien werden kopiert…',
+  video_too_long: 'Video zu lang',
+  video_too_long_message: 'Ein Video darf höchstens 2 Minuten lang sein. Nicht hinzugefügt:',
+  // A sign-in whose session the phone could not keep
+  session_not_kept: 'Dieses Telefon konnte Ihre Anmeldung nicht speichern: Geben Sie etwas Speicherplatz frei und melden Sie sich dann erneut an.',
+  // Android's share sheet, which cannot tell whether anything was sent: counted as opened
+  interest_share_sheets: 'Teilen geöffnet',
+  latest_share_sheet: 'Zuletzt Teilen geöffnet',
 };

@@ -287,6 +287,15 @@ export const en = {
   compare_best_power: 'Most powerful',
   compare_best_hours: 'Fewest hours',
   compare_gone: 'A boat in this link is no longer in the catalogue.',
+  // Delivery albums' picked media
+  media_copying: 'Copying the chosen media…',
+  video_too_long: 'Video too long',
+  video_too_long_message: 'A video can be at most 2 minutes long. Not added:',
+  // A sign-in whose session the phone could not keep
+  session_not_kept: 'This phone could not keep your session: free some storage space, then sign in again.',
+  // Android's share sheet, which cannot tell whether anything was sent: counted as opened
+  interest_share_sheets: 'Shares opened',
+  latest_share_sheet: 'Last share opened',
 };
 
 /** A key of the table; a misspelt key does not compile. */

@@ -268,4 +268,13 @@ export const fr: TranslationTable = {
   compare_best_power: 'Le plus puissant',
   compare_best_hours: 'Le moins d’heures',
   compare_gone: 'Un bateau de ce lien n’est plus au catalogue.',
+  // Delivery albums' picked media
+  media_copying: 'Copie des médias choisis…',
+  video_too_long: 'Vidéo trop longue',
+  video_too_long_message: 'Une vidéo ne peut pas dépasser 2 minutes. Non ajoutée :',
+  // A sign-in whose session the phone could not keep
+  session_not_kept: 'Ce téléphone n’a pas pu garder votre session : libérez de l’espace de stockage, puis reconnectez-vous.',
+  // Android's share sheet, which cannot tell whether anything was sent: counted as opened
+  interest_share_sheets: 'Partages ouverts',
+  latest_share_sheet: 'Dernier partage ouvert',
 };

@@ -268,4 +268,13 @@ export const hr: TranslationTable = {
   compare_best_power: 'Najjači motor',
   compare_best_hours: 'Najmanje sati',
   compare_gone: 'Jedno plovilo iz ove poveznice više nije u katalogu.',
+  // Delivery albums' picked media
+  media_copying: 'Kopiranje odabranih medija…',
+  video_too_long: 'Videozapis je predug',
+  video_too_long_message: 'Videozapis može trajati najviše 2 minute. Nije dodano:',
+  // A sign-in whose session the phone could not keep
+  session_not_kept: 'Ovaj telefon nije mogao spremiti vašu prijavu: oslobodite malo prostora za pohranu, a zatim se ponovno prijavite.',
+  // Android's share sheet, which cannot tell whether anything was sent: counted as opened
+  interest_share_sheets: 'Otvorena dijeljenja',
+  latest_share_sheet: 'Zadnje otvoreno dijeljenje',
 };

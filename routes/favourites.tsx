@@ -1,8 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
-import { boatCardSize } from '../components/catalogue/BoatCard';
-import { cardGrid } from '../components/catalogue/cardGrid';
+import { boatCardSize, cardGrid } from '../components/catalogue/cardGrid';
 import { EmptyList } from '../components/ui/EmptyList';
 import { useFavourites } from '../components/favourites/Favourites';
 import { LoadingScreen } from '../components/frame/LoadingScreen';

@@ -1,5 +1,6 @@
 // "Share link" on a boat's page: the boat's name, price and address. A share that reaches
-// someone counts as interest; one called off counts for nothing.
+// someone counts as interest; one called off counts for nothing. Android's share sheet answers
+// "shared" even when dismissed, so there it counts only as the sheet opened.
 import type { StyleProp, ViewStyle } from 'react-native';
 import { isPresentationAddress, useAuth } from '../../auth/auth';
 import { appAddress } from '../../platform/linkSharing';
@@ -21,7 +22,7 @@ export function ShareLinkButton({ boat, style }: ShareLinkButtonProps) {
     <LinkShareButton
       style={style}
       message={() => boatLinkMessage(boat, boatLink(boat.id, appAddress()))}
-      onShared={() => void recordBoatEvent(boat.id, 'link')}
+      onShared={(outcome) => void recordBoatEvent(boat.id, outcome === 'sheet-opened' ? 'share_sheet' : 'link')}
     />
   );
 }

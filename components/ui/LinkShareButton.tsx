@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
-import { shareLink } from '../../platform/linkSharing';
+import { shareLink, type LinkShareOutcome } from '../../platform/linkSharing';
 import type { LinkMessage } from '../../records/links';
 import { COLORS } from '../../theme/colors';
 import { BusyButton } from './BusyButton';
@@ -17,8 +17,8 @@ export const COPIED_NOTICE_MS = 2500;
 interface LinkShareButtonProps {
   /** Made when pressed. */
   message: () => LinkMessage;
-  /** After a share that was not called off. */
-  onShared?: () => void;
+  /** After a share that was not called off, with what became of it. */
+  onShared?: (outcome: Exclude<LinkShareOutcome, 'cancelled'>) => void;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -40,7 +40,7 @@ export function LinkShareButton({ message, onShared, style }: LinkShareButtonPro
     setBusy(true);
     try {
       const outcome = await shareLink(shared);
-      if (outcome !== 'cancelled') onShared?.();
+      if (outcome !== 'cancelled') onShared?.(outcome);
       if (outcome === 'copied') {
         setCopied(true);
         if (noticeTimer.current) clearTimeout(noticeTimer.current);
