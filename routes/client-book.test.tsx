@@ -177,6 +177,10 @@ test('the broker composes a selection with notes in an order and sends it; the c
     const { data } = await service().from('selections').select('opened_at').eq('id', stored![0].id).single();
     expect(data?.opened_at).not.toBeNull();
   });
+  // Opened, it no longer waits in the menu.
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  await waitForBackend(() => expect(screen.getByText('Picked for you')).toBeOnTheScreen());
+  await waitForBackend(() => expect(screen.queryByTestId('unopened-selections')).toBeNull());
 });
 
 test('a selection is its client’s alone; a boat sold since shows as sold', async () => {
