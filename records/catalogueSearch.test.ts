@@ -2,13 +2,16 @@ import {
   EMPTY_QUERY,
   activeFilterCount,
   filterCatalogue,
-  filterNumber,
   paramsFromQuery,
   queryFromParams,
+  readFilterField,
   withoutFilters,
+  type CatalogueFilterName,
   type CatalogueQuery,
+  type FilterReading,
   type SearchableBoat,
 } from './catalogueSearch';
+import { feetToMetres, type LengthUnit } from './units';
 
 type Row = SearchableBoat & { name: string };
 
@@ -70,20 +73,44 @@ describe('the filter button and the reset', () => {
   });
 });
 
-describe('filterNumber, for what is typed in a filter field', () => {
-  it.each<[string, number | null]>([
-    ['800000', 800000],
-    ['800 000', 800000],
-    ['800\u202F000', 800000],
-    ['12,5', 12.5],
-    [' 12.5 ', 12.5],
-    ['', null],
-    ['abc', null],
-    ['12m', null],
-    ['-5', null],
-    ['1.2.3', null],
-  ])('%p → %p', (typed, number) => {
-    expect(filterNumber(typed)).toBe(number);
+describe('what a filter field sets', () => {
+  // Prices and lengths read as the editors read them (their table is in numbers.test.ts).
+  it.each<[CatalogueFilterName, string, LengthUnit, FilterReading]>([
+    ['priceMax', '800,000', 'm', { value: 800000 }],
+    ['priceMax', '800.000', 'm', { value: 800000 }],
+    ['priceMax', '800 000 €', 'm', { value: 800000 }],
+    ['priceMin', '1,250,000', 'm', { value: 1250000 }],
+    ['priceMax', '€800000', 'm', { value: 800000 }],
+    ['priceMax', '35 0000', 'm', 'unreadable'],
+    ['priceMax', '', 'm', { value: null }],
+    ['lengthMin', '12,5', 'm', { value: 12.5 }],
+    ['lengthMin', '40', 'ft', { value: 12.192 }],
+    ['lengthMax', '40 ft', 'ft', { value: 12.192 }],
+    ['lengthMin', '12m', 'ft', 'unreadable'],
+    ['lengthMin', '-5', 'm', 'unreadable'],
+    ['yearMin', '2010', 'm', { value: 2010 }],
+    ['yearMax', ' 2020 ', 'm', { value: 2020 }],
+    ['yearMin', '2019.5', 'm', 'unreadable'],
+    ['yearMin', '20', 'm', 'unreadable'],
+    ['yearMax', 'abc', 'm', 'unreadable'],
+  ])('%s %p in %s → %p', (name, typed, unit, reading) => {
+    expect(readFilterField(name, typed, unit)).toEqual(reading);
+  });
+});
+
+describe('lengths compared as the cards show them', () => {
+  // 12.19 m is "40 ft" on its card; 40 ft is 12.192 m.
+  const boats = [{ ...ROWS[0], name: 'forty', length: '12.19' }, { ...ROWS[1], name: 'longer', length: 12.5 }];
+  const fortyFeet = feetToMetres(40);
+
+  it.each<[string, Partial<CatalogueQuery>, LengthUnit, string[]]>([
+    ['from 40 ft', { lengthMin: fortyFeet }, 'ft', ['forty', 'longer']],
+    ['to 40 ft', { lengthMax: fortyFeet }, 'ft', ['forty']],
+    ['from 41 ft', { lengthMin: feetToMetres(41) }, 'ft', ['longer']],
+    ['in metres, the stored length', { lengthMin: fortyFeet }, 'm', ['longer']],
+    ['to 12.19 m', { lengthMax: 12.19 }, 'm', ['forty']],
+  ])('%s', (_label, over, unit, names) => {
+    expect(filterCatalogue(boats, query(over), unit).map((row) => row.name)).toEqual(names);
   });
 });
 

@@ -1,5 +1,6 @@
 // Links into the app: a boat's link to send, the screens a link may open, and where the
 // session gate sends someone who opened one.
+import { paramsFromQuery, queryFromParams } from './catalogueSearch';
 import { boatName, formatPrice } from './formats';
 import type { Boat, RecordId } from './types';
 
@@ -37,15 +38,37 @@ export function boatLinkMessage(boat: Pick<Boat, 'brand' | 'model' | 'price'>, l
 
 /**
  * The path a visitor may be sent back to after signing in: a screen of this app, never
- * another site's address (`//host`, a scheme), never the sign-in screens or the catalogue,
- * where the gate goes anyway.
+ * another site's address (`//host`, a scheme), never the sign-in screens, nor the plain
+ * catalogue, where the gate goes anyway; the catalogue with a search is kept.
  */
 export function returnPath(link: string | null | undefined): string | null {
   if (!link || !link.startsWith('/') || link.startsWith('//')) return null;
   if (/[\\\u0000-\u001f\u007f]/.test(link)) return null;
   const first = link.slice(1).split(/[/?#]/)[0];
-  if (first === '' || SIGN_IN_SCREENS.includes(first)) return null;
+  if (SIGN_IN_SCREENS.includes(first)) return null;
+  if (first === '') return catalogueLink(link);
   return link;
+}
+
+/** The catalogue's address with only the search, filters and sort it reads, in their order; null when it holds none. */
+function catalogueAddress(params: Record<string, string | string[] | undefined>): string | null {
+  const search = Object.entries(paramsFromQuery(queryFromParams(params)))
+    .map(([name, value]) => `${name}=${encodeURIComponent(value ?? '')}`)
+    .join('&');
+  return search === '' ? null : `/?${search}`;
+}
+
+function catalogueLink(link: string): string | null {
+  if (!/^\/(\?|$)/.test(link)) return null;
+  return catalogueAddress(Object.fromEntries(new URLSearchParams(link.slice(1).split('#')[0])));
+}
+
+/**
+ * The link the gate holds for the screen shown: its path, and for the catalogue the search,
+ * filters and sort of its address, so a shared search survives the sign-in as a boat's link does.
+ */
+export function linkOfScreen(pathname: string, params: Record<string, string | string[] | undefined>): string {
+  return pathname === '/' ? (catalogueAddress(params) ?? '/') : pathname;
 }
 
 /** A visitor as the gate and the sign-in know them. */
