@@ -14,6 +14,7 @@ export interface BoatInterest {
   views: number;
   sheets: number;
   links: number;
+  /** The clients who keep the boat now. */
   favourites: number;
   latest_at: string;
 }
@@ -25,7 +26,10 @@ export interface PersonInterest {
   latest_view: string | null;
   latest_sheet: string | null;
   latest_link: string | null;
+  /** When the boat was kept: the favourite itself when it is kept now. */
   latest_favourite: string | null;
+  /** When the favourite was taken back; null while it is kept. */
+  favourite_taken_back: string | null;
 }
 
 /** Boats with events in the last 30 days, most people first; null when it cannot be read. */
