@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
+import { SESSION_RESTORE_TIMEOUT_MS } from '../components/AppShell';
 import { backendCall, waitForBackend } from '../components/testing';
 import { sessionStorage } from '../platform/sessionStorage';
 import { formatClockTime } from '../records/formats';
@@ -145,6 +146,46 @@ test('the kept rows hold no token, and signing out removes them from the phone a
   expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
 });
 
+/** The stored session as an expired one: the client must reach the backend to renew it. */
+async function expireStoredSession(): Promise<void> {
+  const { data } = await supabase.auth.getSession();
+  expect(data.session).not.toBeNull();
+  await sessionStorage.setItem(SESSION_KEY, JSON.stringify({ ...data.session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+}
+
+test('a stored session slow to renew with nothing kept: the login screen after the 4 s wait, then the catalogue once renewed', async () => {
+  await expireStoredSession();
+  await AsyncStorage.removeItem(ROWS_CACHE_STORAGE_KEY);
+  queryClient.clear();
+  let release!: () => void;
+  const renewal = new Promise<void>((resolve) => (release = resolve));
+  const renewals = { asked: 0 };
+  globalThis.fetch = async (input, init) => {
+    if (String(input).includes('/auth/v1/token?grant_type=refresh_token')) {
+      renewals.asked += 1;
+      await renewal;
+    }
+    return networkFetch(input, init);
+  };
+  try {
+    const started = Date.now();
+    const view = renderRouter(routes, { initialUrl: '/' });
+    await waitForBackend(() => expect(screen.getByText('login screen')).toBeOnTheScreen(), 20_000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SESSION_RESTORE_TIMEOUT_MS);
+    expect(view.getPathname()).toBe('/login');
+    expect(renewals.asked).toBeGreaterThan(0);
+    release();
+    await waitForBackend(() => expect(screen.getByText('Sirocco 52')).toBeOnTheScreen(), 20_000);
+    expect(view.getPathname()).toBe('/');
+  } finally {
+    release();
+    globalThis.fetch = async (input, init) => {
+      if (network.cut) throw new TypeError('fetch failed');
+      return networkFetch(input, init);
+    };
+  }
+});
+
 describe('a start without network on a stored session', () => {
   // The backend client reports its failed renewals on the console; they are what this case is about.
   let failOnConsole: typeof console.error;
@@ -157,13 +198,6 @@ describe('a start without network on a stored session', () => {
   afterEach(() => {
     console.error = failOnConsole;
   });
-
-  /** The stored session as an expired one: the client must reach the backend to renew it. */
-  async function expireStoredSession(): Promise<void> {
-    const { data } = await supabase.auth.getSession();
-    expect(data.session).not.toBeNull();
-    await sessionStorage.setItem(SESSION_KEY, JSON.stringify({ ...data.session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
-  }
 
   test('opens on the last catalogue with the offline line, not on the login screen', async () => {
     await readCatalogueThenQuit();

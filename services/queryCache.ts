@@ -7,6 +7,7 @@ import type { PersistedClient, Persister } from '@tanstack/react-query-persist-c
 import Constants from 'expo-constants';
 import * as keyValueStore from '../platform/keyValueStore';
 import { supabase } from './backend';
+import { restoreBegins, restoreEnded } from './keptRowsAtStart';
 import { ROWS_CACHE_STORAGE_KEY } from './rowsCacheKey';
 
 /** Rows read this recently are shown again without a read, unless a write made them stale. */
@@ -77,6 +78,7 @@ function droppingUnreadable(persister: Persister): Persister {
  * reads afresh.
  */
 export function makePersistOptions() {
+  restoreBegins();
   return {
     persister: droppingUnreadable(createAsyncStoragePersister({ storage: keyValueStore, key: ROWS_CACHE_STORAGE_KEY })),
     maxAge: ROWS_KEPT_MS,
@@ -86,10 +88,16 @@ export function makePersistOptions() {
 }
 
 export function restoredRowsAreStale(): Promise<void> {
+  restoreEnded(queryClient.getQueryCache().getAll().some(keptOnPhone));
   // Marked, not read here: the provider waits for this before the screens may show anything,
   // and a read held by a slow network would hold the kept rows back with it. Each screen reads
   // its stale rows again as it mounts.
   return queryClient.invalidateQueries({ refetchType: 'none' });
+}
+
+/** A restore that failed brought nothing back. */
+export function restoreFailed(): void {
+  restoreEnded(false);
 }
 
 /** Rows are read only with a member's session: without one the backend would answer an empty list. */
