@@ -24,11 +24,11 @@ shareRowsOf({
 
 /**
  * What a catalogue card draws, its cover (the backend's `cover` column) among it, and the
- * location its search reads; the boat page reads its own row.
+ * location and description its search reads; the boat page reads its own row.
  */
-export type BoatCardRow = Pick<Boat, 'id' | 'brand' | 'model' | 'price' | 'year' | 'length' | 'location'> & { cover: string | null };
+export type BoatCardRow = Pick<Boat, 'id' | 'brand' | 'model' | 'price' | 'year' | 'length' | 'location' | 'description'> & { cover: string | null };
 
-const CARD_COLUMNS = ['id', 'brand', 'model', 'price', 'year', 'length', 'location', 'cover'] as const satisfies readonly (keyof BoatCardRow)[];
+const CARD_COLUMNS = ['id', 'brand', 'model', 'price', 'year', 'length', 'location', 'description', 'cover'] as const satisfies readonly (keyof BoatCardRow)[];
 
 /** Every boat for sale, newest listing first, with `columns`. */
 function readBoatsForSale<Row>(columns: string): Promise<ReadOutcome<Row>> {

@@ -18,12 +18,12 @@ type Row = SearchableBoat & { name: string };
 // In catalogue order (newest listing first). Values arrive as the backend sends them:
 // numeric text, numbers, empty texts and nulls.
 const ROWS: Row[] = [
-  { name: 'beneteau', brand: 'BENETEAU', model: 'Oceanis 46', location: 'Split', price: '420000', length: '14.6', year: '2019' },
-  { name: 'sirocco', brand: 'Aurel', model: 'Sirocco 52', location: 'Cannes', price: 1250000, length: 16.2, year: '2019' },
-  { name: 'no-price', brand: 'Cordelle', model: 'Mistral 38', location: 'Port-Camargue', price: null, length: 11.6, year: '2015' },
-  { name: 'no-length', brand: 'Belvaux', model: 'Tramontane 45', location: 'Ajaccio', price: 420000, length: null, year: '' },
-  { name: 'zero-price', brand: 'Éole', model: 'Brise 30', location: 'Brest', price: 0, length: '9.1', year: 2008 },
-  { name: 'no-location', brand: 'Aurel', model: 'Levante 44', location: null, price: 690000, length: 13.6, year: '2020' },
+  { name: 'beneteau', brand: 'BENETEAU', model: 'Oceanis 46', location: 'Split', description: 'Voilier de croisière, moteur diesel.', price: '420000', length: '14.6', year: '2019' },
+  { name: 'sirocco', brand: 'Aurel', model: 'Sirocco 52', location: 'Cannes', description: 'Flybridge élégant, idéal pour la croisière.', price: 1250000, length: 16.2, year: '2019' },
+  { name: 'no-price', brand: 'Cordelle', model: 'Mistral 38', location: 'Port-Camargue', description: null, price: null, length: 11.6, year: '2015' },
+  { name: 'no-length', brand: 'Belvaux', model: 'Tramontane 45', location: 'Ajaccio', description: 'CATAMARAN de voyage', price: 420000, length: null, year: '' },
+  { name: 'zero-price', brand: 'Éole', model: 'Brise 30', location: 'Brest', description: '', price: 0, length: '9.1', year: 2008 },
+  { name: 'no-location', brand: 'Aurel', model: 'Levante 44', location: null, description: null, price: 690000, length: 13.6, year: '2020' },
 ];
 
 const query = (over: Partial<CatalogueQuery>): CatalogueQuery => ({ ...EMPTY_QUERY, ...over });
@@ -33,6 +33,9 @@ describe('filterCatalogue', () => {
     ['nothing set: every boat in catalogue order', {}, ['beneteau', 'sirocco', 'no-price', 'no-length', 'zero-price', 'no-location']],
     ['accents and case ignored in the search', { text: 'benéteau' }, ['beneteau']],
     ['the location is searched', { text: 'split' }, ['beneteau']],
+    ['the description is searched, accents and case ignored', { text: 'catamaran' }, ['no-length']],
+    ['a word said only in the description', { text: 'flybridge' }, ['sirocco']],
+    ['words from the name and the description together', { text: 'oceanis diésel' }, ['beneteau']],
     ['an accented brand found without its accent', { text: 'EOLE' }, ['zero-price']],
     ['every word must appear, each in any of the three', { text: '  aurel   cannes ' }, ['sirocco']],
     ['a word matching nothing leaves nothing', { text: 'aurel monaco' }, []],

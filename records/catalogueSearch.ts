@@ -34,7 +34,7 @@ export const EMPTY_QUERY: CatalogueQuery = { text: '', sort: 'newest', ...NO_FIL
 const FILTER_NAMES = Object.keys(NO_FILTERS) as CatalogueFilterName[];
 
 /** What the search, filters and sort read of a boat. */
-export type SearchableBoat = Pick<Boat, 'brand' | 'model' | 'location' | 'price' | 'length' | 'year'>;
+export type SearchableBoat = Pick<Boat, 'brand' | 'model' | 'location' | 'description' | 'price' | 'length' | 'year'>;
 
 /** Lower case without accents, so that "benéteau" finds "BENETEAU". */
 export function foldForSearch(text: string): string {
@@ -47,7 +47,8 @@ const haystacks = new WeakMap<object, string>();
 function haystackOf(boat: SearchableBoat): string {
   let haystack = haystacks.get(boat);
   if (haystack === undefined) {
-    haystack = foldForSearch([boat.brand, boat.model, boat.location].map((part) => part ?? '').join('\n'));
+    // The description too: "catamaran", "flybridge" or "diesel" are said there, not in the name.
+    haystack = foldForSearch([boat.brand, boat.model, boat.location, boat.description].map((part) => part ?? '').join('\n'));
     haystacks.set(boat, haystack);
   }
   return haystack;
