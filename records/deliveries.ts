@@ -3,7 +3,6 @@ import { readFileAsBase64 } from '../platform/files';
 import { openFileChunks } from '../platform/fileChunks';
 import { supabase } from '../services/backend';
 import { queryClient, rowsChanged } from '../services/queryCache';
-import { shareRowsOf } from '../services/sharedRows';
 import { formatDate, formatPhotoCount } from './formats';
 import { readAllRows } from './readAll';
 import { abandonResumable, removeObjects, uploadObject, uploadObjectResumable, type UploadOutcome } from './storage';
@@ -11,9 +10,6 @@ import { listOrEmpty, type Delivery, type ListRead, type MediaType, type ReadOut
 
 // Both reads of `deliveries` are kept under keys starting with this, so a write marks them all.
 const DELIVERIES = 'deliveries';
-
-// An album read on its page is the same album in the list.
-shareRowsOf({ key: DELIVERIES });
 
 /** Every album, newest first (the id breaks ties so that pages do not overlap). */
 export function fetchDeliveries(): Promise<ReadOutcome<Delivery>> {
