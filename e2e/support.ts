@@ -54,6 +54,16 @@ export async function backendRows<Row>(pathAndQuery: string): Promise<Row[]> {
   return (await response.json()) as Row[];
 }
 
+/** Changes rows over REST with the secret key: what another device of the broker's would write. */
+export async function changeBackendRows(pathAndQuery: string, values: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${backendUrl}/rest/v1/${pathAndQuery}`, {
+    method: 'PATCH',
+    headers: { apikey: secretKey, authorization: `Bearer ${secretKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify(values),
+  });
+  if (!response.ok) throw new Error(`PATCH ${pathAndQuery}: ${response.status} ${await response.text()}`);
+}
+
 /** One browser per journey file, and the demo data as seeded. */
 export function useBrowser(): { browser: () => Browser } {
   let browser: Browser;
