@@ -3,7 +3,7 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 import { router as appRouter } from 'expo-router';
-import { backendCall, letTimePass, waitForBackend } from '../components/testing';
+import { backendCall, letTimePass, waitForBackend } from '../test-support/testing';
 import { supabase } from '../services/backend';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
 import { closeAlerts, field, press } from '../test-support/listingScreens';

@@ -2,8 +2,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
-import { SESSION_RESTORE_TIMEOUT_MS } from '../components/AppShell';
-import { backendCall, waitForBackend } from '../components/testing';
+import { SESSION_RESTORE_TIMEOUT_MS } from '../components/frame/AppShell';
+import { backendCall, waitForBackend } from '../test-support/testing';
 import { sessionStorage } from '../platform/sessionStorage';
 import { formatClockTime } from '../records/formats';
 import HomeScreen from '../routes/index';
