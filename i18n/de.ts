@@ -249,4 +249,8 @@ export const de: TranslationTable = {
   latest_sheet: 'Letztes Datenblatt',
   latest_link: 'Link zuletzt geteilt',
   latest_favourite: 'Als Favorit gemerkt',
+  latest_favourite_removed: 'Favorit entfernt',
+  filter_unreadable: 'Keine Zahl erkannt: Filter nicht angewendet',
+  length_label_ft: 'LÄNGE (ft)',
+  draft_label_ft: 'TIEFGANG (ft)',
 };

@@ -268,6 +268,11 @@ export const en = {
   latest_sheet: 'Last sheet',
   latest_link: 'Last link shared',
   latest_favourite: 'Kept as favourite',
+  latest_favourite_removed: 'Favourite taken back',
+  // Numbers that do not read
+  filter_unreadable: 'Not a number: not applied',
+  length_label_ft: 'LENGTH (ft)',
+  draft_label_ft: 'DRAFT (ft)',
 };
 
 /** A key of the table; a misspelt key does not compile. */

@@ -249,4 +249,8 @@ export const fr: TranslationTable = {
   latest_sheet: 'Dernière fiche',
   latest_link: 'Dernier lien partagé',
   latest_favourite: 'Mis en favori',
+  latest_favourite_removed: 'Favori retiré',
+  filter_unreadable: 'Nombre non reconnu : filtre non appliqué',
+  length_label_ft: 'LONGUEUR (ft)',
+  draft_label_ft: "TIRANT D'EAU (ft)",
 };

@@ -249,4 +249,8 @@ export const hr: TranslationTable = {
   latest_sheet: 'Zadnja karta',
   latest_link: 'Zadnja podijeljena poveznica',
   latest_favourite: 'Dodano u favorite',
+  latest_favourite_removed: 'Favorit uklonjen',
+  filter_unreadable: 'Broj nije prepoznat: filtar nije primijenjen',
+  length_label_ft: 'DULJINA (ft)',
+  draft_label_ft: 'GAZ (ft)',
 };

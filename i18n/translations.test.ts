@@ -48,6 +48,7 @@ const ADDED_KEYS = [
   'favourite_count_plural', 'units', 'unit_metres', 'unit_feet',
   'share_link', 'link_copied', 'interest_by_boat', 'interest_period', 'interest_none', 'interest_views', 'interest_sheets',
   'interest_links', 'interest_favourites', 'interest_people', 'latest_view', 'latest_sheet', 'latest_link', 'latest_favourite',
+  'latest_favourite_removed', 'filter_unreadable', 'length_label_ft', 'draft_label_ft',
 ];
 
 const languages = Object.entries(translations);
@@ -84,6 +85,8 @@ describe('the translation table', () => {
     ['email', 'Email', 'Email', 'Email', 'E-Mail'],
     ['draft', 'Draft', "Tirant d'eau", 'Gaz', 'Tiefgang'],
     ['draft_label', 'DRAFT (m)', "TIRANT D'EAU (m)", 'GAZ (m)', 'TIEFGANG (m)'],
+    ['draft_label_ft', 'DRAFT (ft)', "TIRANT D'EAU (ft)", 'GAZ (ft)', 'TIEFGANG (ft)'],
+    ['length_label_ft', 'LENGTH (ft)', 'LONGUEUR (ft)', 'DULJINA (ft)', 'LÄNGE (ft)'],
     ['price_label', 'PRICE (€)', 'PRIX (€)', 'CIJENA (€)', 'PREIS (€)'],
     ['engine_type', 'Engine Type', 'Type de Moteur', 'Tip Motora', 'Motortyp'],
     ['menu_logistics', 'Logistics & Deliveries', 'Logistique & Livraisons', 'Logistika i dostave', 'Logistik & Lieferungen'],
