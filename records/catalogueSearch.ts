@@ -162,14 +162,6 @@ export function readFilterField(name: CatalogueFilterName, typed: string, unit: 
   return value === null ? 'unreadable' : { value };
 }
 
-/** Gives way to readFilterField once the filter sheet reads its fields through it. */
-export function filterNumber(typed: string): number | null {
-  const text = typed.replace(/[\s\u00A0\u202F]/g, '').replace(',', '.');
-  if (!/^\d+(\.\d+)?$/.test(text)) return null;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : null;
-}
-
 // The address: `/?q=sirocco&priceMax=800000&sort=price-asc`.
 
 export type CatalogueParamName = 'q' | CatalogueFilterName | 'sort';

@@ -73,9 +73,3 @@ export function parseLength(text: string, unit: LengthUnit): number | null {
   const feet = parseFeet(text);
   return feet === null ? null : Math.round(feetToMetres(feet) * 1e6) / 1e6;
 }
-
-/** A length typed in the reader's unit, in metres. */
-export function lengthInMetres(value: number | null, unit: LengthUnit): number | null {
-  if (value === null) return null;
-  return unit === 'm' ? value : feetToMetres(value);
-}

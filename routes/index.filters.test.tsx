@@ -118,6 +118,39 @@ test('filters and sort apply as they are set, the button counts them, and "Reset
   expect(router.getSearchParams()).toEqual({ q: 'a' });
 });
 
+test('a price typed as brokers write it filters as the editors read it; a text that does not read is marked and sets nothing', async () => {
+  const router = await openCatalogue();
+  fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
+  const priceTo = () => screen.getByLabelText('Price to');
+  // Oceanis 390 000 €, Tramontane 420 000 €, Sirocco 1 250 000 €.
+  for (const [typed, models] of [
+    ['800,000', ['Oceanis 46', 'Tramontane 45']],
+    ['800.000', ['Oceanis 46', 'Tramontane 45']],
+    ['800 000 €', ['Oceanis 46', 'Tramontane 45']],
+    ['€800000', ['Oceanis 46', 'Tramontane 45']],
+    ['1,250,000', ['Oceanis 46', 'Sirocco 52', 'Tramontane 45']],
+    ['400.000', ['Oceanis 46']],
+  ] as const) {
+    fireEvent.changeText(priceTo(), typed);
+    expect({ typed, models: shownModels() }).toEqual({ typed, models });
+    expect(screen.queryByText('Not a number: not applied')).toBeNull();
+  }
+  await act(async () => {});
+  expect(router.getSearchParams()).toEqual({ priceMax: '400000' });
+
+  for (const typed of ['35 0000', '1 6,5', 'abc']) {
+    fireEvent.changeText(priceTo(), typed);
+    expect({ typed, models: shownModels() }).toEqual({ typed, models: ['Oceanis 46', 'Sirocco 52', 'Mistral 38', 'Tramontane 45'] });
+    expect(screen.getByText('Not a number: not applied')).toBeOnTheScreen();
+    expect(priceTo().props['aria-invalid']).toBe(true);
+  }
+  expect(screen.getByText('Filters')).toBeOnTheScreen();
+  await act(async () => {});
+  expect(router.getSearchParams()).toEqual({});
+  fireEvent.changeText(priceTo(), '');
+  expect(screen.queryByText('Not a number: not applied')).toBeNull();
+});
+
 test('nothing matching the filters: "No boat matches" with the reset action', async () => {
   await openCatalogue('/?priceMin=5000000');
   expect(shownModels()).toEqual([]);
@@ -161,4 +194,10 @@ test('in feet, cards show feet and the length filter takes feet while the addres
   expect(shownModels()).toEqual(['Sirocco 52']);
   await act(async () => {});
   expect(router.getSearchParams()).toEqual({ lengthMin: '15.24' });
+
+  // Oceanis, 14.6 m, shows "48 ft" (47.9): found from 48 and to 48, though 48 ft is 14.63 m.
+  fireEvent.changeText(screen.getByLabelText('Length from'), '48');
+  expect(shownModels()).toEqual(['Oceanis 46', 'Sirocco 52']);
+  fireEvent.changeText(screen.getByLabelText('Length to'), '48 ft');
+  expect(shownModels()).toEqual(['Oceanis 46']);
 });

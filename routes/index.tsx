@@ -15,7 +15,7 @@ import { LoadingScreen } from '../components/frame/LoadingScreen';
 import { useIdlePreload } from '../components/catalogue/useIdlePreload';
 import { useRefreshableList } from '../components/frame/useRefreshableList';
 import { currentWindowLayout, useWindowLayout } from '../components/ui/useWindowLayout';
-import { useLanguage } from '../i18n';
+import { useLanguage, useLengthUnit } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
 import { boatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
@@ -50,6 +50,7 @@ const catalogue: ListRead<BoatCardRow> = {
 export default function HomeScreen() {
   const { isAdmin } = useAuth();
   const { t } = useLanguage();
+  const { unit } = useLengthUnit();
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
   const layout = useWindowLayout();
@@ -58,8 +59,8 @@ export default function HomeScreen() {
   useIdlePreload(loadBoatPage, !loading);
   const { query, changeQuery } = useCatalogueQuery();
   const [filtersOpen, setFiltersOpen] = useState(false);
-  // The search and filters run on the rows already read: no request.
-  const shown = useMemo(() => filterCatalogue(rows, query), [rows, query]);
+  // The search and filters run on the rows already read: no request. Lengths compare as the cards show them.
+  const shown = useMemo(() => filterCatalogue(rows, query, unit), [rows, query, unit]);
   const filterCount = activeFilterCount(query);
   // The hearts' shortlist, read again each time the catalogue comes into view.
   useFavourites();

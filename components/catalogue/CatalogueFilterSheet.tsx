@@ -1,18 +1,18 @@
-// The catalogue's filters and sort, in a sheet. Values apply as they are typed or chosen; a
-// field whose text is not a number sets nothing. Lengths are typed in the reader's unit and
-// kept in metres.
+// The catalogue's filters and sort, in a sheet. Values apply as they are typed or chosen, read
+// as the listing editors read the same kind of number; a field whose text does not read sets
+// nothing and says so. Lengths are typed in the reader's unit and kept in metres.
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLanguage, useLengthUnit, type TranslationKey } from '../../i18n';
 import {
   CATALOGUE_SORTS,
-  filterNumber,
+  readFilterField,
   withoutFilters,
   type CatalogueFilterName,
   type CatalogueQuery,
   type CatalogueSort,
 } from '../../records/catalogueSearch';
-import { lengthFieldText, lengthInMetres, type LengthUnit } from '../../records/units';
+import { lengthFieldText, type LengthUnit } from '../../records/units';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
 import type { QueryChange } from './useCatalogueQuery';
 import { Icon } from '../ui/Icon';
@@ -65,11 +65,10 @@ export function CatalogueFilterSheet({ visible, query, onChange, onClose }: Cata
     // Only on opening and on a change of unit: while typing, the text typed stays as typed.
   }, [visible, unit]);
 
-  const type = (name: CatalogueFilterName, kind: 'price' | 'length' | 'year', text: string) => {
+  const type = (name: CatalogueFilterName, text: string) => {
     setTexts((current) => ({ ...current, [name]: text }));
-    const typed = filterNumber(text);
-    const value = kind === 'length' ? lengthInMetres(typed, unit) : kind === 'year' && typed !== null ? Math.trunc(typed) : typed;
-    onChange({ ...query, [name]: value }, name);
+    const reading = readFilterField(name, text, unit);
+    onChange({ ...query, [name]: reading === 'unreadable' ? null : reading.value }, name);
   };
 
   const suffix = { price: '€', length: unit, year: '' } as const;
@@ -83,20 +82,31 @@ export function CatalogueFilterSheet({ visible, query, onChange, onClose }: Cata
             {([
               [range.from, range.fromLabel],
               [range.to, range.toLabel],
-            ] as const).map(([name, label]) => (
-              <View key={name} style={styles.field}>
-                <Text style={styles.label}>{t(label)}</Text>
-                <TextField
-                  testID={`filter-${name}`}
-                  value={texts[name]}
-                  onChangeText={(text) => type(name, range.kind, text)}
-                  accessibilityLabel={t(label)}
-                  keyboardType={range.kind === 'year' ? 'number-pad' : 'decimal-pad'}
-                  inputMode={range.kind === 'year' ? 'numeric' : 'decimal'}
-                  trailing={suffix[range.kind] ? <Text style={styles.suffix}>{suffix[range.kind]}</Text> : null}
-                />
-              </View>
-            ))}
+            ] as const).map(([name, label]) => {
+              const unreadable = readFilterField(name, texts[name], unit) === 'unreadable';
+              return (
+                <View key={name} style={styles.field}>
+                  <Text style={styles.label}>{t(label)}</Text>
+                  <TextField
+                    testID={`filter-${name}`}
+                    value={texts[name]}
+                    onChangeText={(text) => type(name, text)}
+                    accessibilityLabel={t(label)}
+                    aria-invalid={unreadable}
+                    aria-describedby={unreadable ? `filter-${name}-unreadable` : undefined}
+                    keyboardType={range.kind === 'year' ? 'number-pad' : 'decimal-pad'}
+                    inputMode={range.kind === 'year' ? 'numeric' : 'decimal'}
+                    frameStyle={unreadable ? styles.unreadableFrame : null}
+                    trailing={suffix[range.kind] ? <Text style={styles.suffix}>{suffix[range.kind]}</Text> : null}
+                  />
+                  {unreadable ? (
+                    <Text nativeID={`filter-${name}-unreadable`} testID={`filter-${name}-unreadable`} style={styles.unreadable} accessibilityLiveRegion="polite">
+                      {t('filter_unreadable')}
+                    </Text>
+                  ) : null}
+                </View>
+              );
+            })}
           </View>
         ))}
         <Divider />
@@ -146,6 +156,8 @@ const styles = StyleSheet.create({
   field: { flex: 1, gap: 6 },
   label: { color: COLORS.textMuted, fontSize: 12, letterSpacing: 1 },
   suffix: { color: COLORS.textMuted, fontSize: 14 },
+  unreadableFrame: { borderColor: COLORS.error },
+  unreadable: { color: COLORS.error, fontSize: 12 },
   sortRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4, minHeight: 44 },
   sortLabel: { flex: 1, color: COLORS.textSecondary, fontSize: 16 },
   sortChosen: { color: COLORS.textPrimary, fontWeight: '600' },

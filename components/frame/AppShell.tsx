@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { applyAvailableUpdate } from '../../platform/updates';
 import { showAlert } from '../../platform/alerts';
-import { landing, RETURN_PARAM } from '../../records/links';
+import { landing, linkOfScreen, RETURN_PARAM } from '../../records/links';
 import { countAccessRequests } from '../../records/profiles';
 import { isAdministratorAddress, isPresentationAddress } from '../../auth/auth';
 import { onSessionChange, restoreSession, supabase } from '../../services/backend';
@@ -70,7 +70,8 @@ export function AppShell() {
   const [checkingSignIn, setCheckingSignIn] = useState(false);
   const segments = useSegments();
   const pathname = usePathname();
-  const { [RETURN_PARAM]: returnParam } = useGlobalSearchParams<{ [RETURN_PARAM]?: string }>();
+  const params = useGlobalSearchParams<{ [RETURN_PARAM]?: string }>();
+  const returnParam = params[RETURN_PARAM];
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
@@ -105,12 +106,13 @@ export function AppShell() {
   const hasSession = session !== null;
   // The brand alone names the page while it starts; each screen then names it for itself.
   useDocumentTitle('');
-  // Read when the gate acts, not a reason for it to act.
-  const place = useRef({ pathname, returnParam });
-  place.current = { pathname, returnParam };
+  // Read when the gate acts, not a reason for it to act. The catalogue's link keeps its search.
+  const here = linkOfScreen(pathname, params);
+  const place = useRef({ here, returnParam });
+  place.current = { here, returnParam };
   useEffect(() => {
     if (!ready || checkingSignIn) return;
-    const target = gateTarget(hasSession, inSignInGroup, place.current.pathname, place.current.returnParam);
+    const target = gateTarget(hasSession, inSignInGroup, place.current.here, place.current.returnParam);
     if (target) router.replace(target);
   }, [ready, checkingSignIn, hasSession, inSignInGroup, router]);
 
