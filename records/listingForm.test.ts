@@ -7,6 +7,8 @@ import {
   fillFromAnswer,
   fillFromImport,
   formFromBoat,
+  formInMetres,
+  formInUnit,
   newListingRow,
   RECOGNITION_FIELDS,
   unreadableFields,
@@ -171,9 +173,14 @@ describe('lengths typed in feet', () => {
   it('give and take metres with the AI', () => {
     const filled = fillFromImport(emptyListingForm(), { length: '16,5 m', brand: 'Aurel' }, 'ft');
     expect(filled.length).toBe('54.13');
-    expect(JSON.parse(currentListingJson(formWith({ length: '54', draft: 'inconnu' }), 'ft'))).toMatchObject({ length: '16.4592', draft: 'inconnu' });
+    expect(JSON.parse(currentListingJson(formInMetres(formWith({ length: '54', draft: 'inconnu' }), 'ft')))).toMatchObject({ length: '16.4592', draft: 'inconnu' });
     const current = formWith({ length: '54' });
     expect(applyCorrection(current, { length: '16.4592' }, 'ft').changed).toEqual([]);
     expect(applyCorrection(current, { length: 15.24 }, 'ft')).toEqual({ form: formWith({ length: '50' }), changed: ['length'] });
   });
+});
+
+test('a change of unit rewrites the lengths typed, and leaves a text that is no length as it is', () => {
+  expect(formInUnit(formWith({ length: '16,5', draft: 'inconnu', price: '350 000' }), 'm', 'ft')).toEqual(formWith({ length: '54.13', draft: 'inconnu', price: '350 000' }));
+  expect(formInUnit(formWith({ length: '54 ft' }), 'ft', 'm').length).toBe('16.4592');
 });

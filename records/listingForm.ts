@@ -41,7 +41,7 @@ export function isListingField(key: string): key is ListingField {
 /** The fields that hold a number, each read by its kind. */
 export const NUMBER_FIELDS = ['price', 'length', 'draft', 'hours'] as const satisfies readonly ListingField[];
 
-type NumberField = (typeof NUMBER_FIELDS)[number];
+export type NumberField = (typeof NUMBER_FIELDS)[number];
 
 const LENGTH_FIELDS = ['length', 'draft'] as const satisfies readonly ListingField[];
 
@@ -229,9 +229,25 @@ export function fillFromImport(form: ListingForm, answer: Record<string, unknown
   return fillFromAnswer(form, { ...answer, price: cleanImportedPrice(answer.price) }, IMPORT_FIELDS, unit);
 }
 
-/** The listing as the correction prompt shows it: the twelve fields in order, no spaces, lengths in metres. */
-export function currentListingJson(form: ListingForm, unit: LengthUnit = 'm'): string {
-  return JSON.stringify(Object.fromEntries(LISTING_FIELDS.map((field) => [field, isLengthField(field) ? metresText(form[field], unit) : form[field]])));
+/** The form with its lengths in metres, as the AI reads a listing. */
+export function formInMetres(form: ListingForm, unit: LengthUnit): ListingForm {
+  const inMetres = { ...form };
+  for (const field of LENGTH_FIELDS) inMetres[field] = metresText(form[field], unit);
+  return inMetres;
+}
+
+/** The form with its lengths typed in `from` written in `to` instead; a text that is no length stays as it is. */
+export function formInUnit(form: ListingForm, from: LengthUnit, to: LengthUnit): ListingForm {
+  if (from === to) return form;
+  const inMetres = formInMetres(form, from);
+  const converted = { ...form };
+  for (const field of LENGTH_FIELDS) converted[field] = lengthText(inMetres[field], to);
+  return converted;
+}
+
+/** The listing as the correction prompt shows it: the twelve fields in order, no spaces. */
+export function currentListingJson(form: ListingForm): string {
+  return JSON.stringify(Object.fromEntries(LISTING_FIELDS.map((field) => [field, form[field]])));
 }
 
 /**
