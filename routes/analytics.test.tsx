@@ -142,13 +142,17 @@ describe('interest by boat', () => {
       event('Sirocco 52', ann, 'view', 4),
       event('Sirocco 52', bob, 'view', 2),
       event('Sirocco 52', bob, 'link', 1),
+      // Bob hearted Sirocco and took it back; Ann keeps Libeccio.
+      event('Sirocco 52', bob, 'favourite', 1.5),
+      event('Sirocco 52', bob, 'unfavourite', 0.5),
       event('Océane 34', bob, 'view', 31),
     ]);
+    await insert('favourites', [{ user_id: ann.id, boat_id: id('Libeccio 40') }]);
   }
 
   const rows = () => screen.getAllByTestId('interest-row').map((row) => within(row).getAllByText(/./).map((text) => String(text.props.children)).join(' '));
 
-  test('between the chart and the log: the last 30 days, most people first, each kind counted; a tap shows who and when', async () => {
+  test('between the chart and the log: the last 30 days, most people first, each kind counted, favourites as kept now; a tap shows who and when', async () => {
     await seedInterest();
     await openDashboard();
     expect(screen.getByText('Interest by boat')).toBeOnTheScreen();
@@ -161,7 +165,7 @@ describe('interest by boat', () => {
     await waitForBackend(() => expect(screen.getAllByTestId('interest-person')).toHaveLength(2));
     const people = screen.getAllByTestId('interest-person').map((person) => within(person).getAllByText(/./).map((text) => text.props.children));
     expect(people.map(([email, ...latest]) => [email, latest.filter((_, i) => i % 2 === 0)])).toEqual([
-      ['bob@velmora.test', ['Last view', 'Last link shared']],
+      ['bob@velmora.test', ['Last view', 'Last link shared', 'Kept as favourite', 'Favourite taken back']],
       ['ann@velmora.test', ['Last view']],
     ]);
     expect(people[0][2]).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);

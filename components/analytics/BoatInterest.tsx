@@ -19,11 +19,13 @@ const COUNTS: [TranslationKey, keyof Pick<BoatInterest, 'people' | 'views' | 'sh
   ['interest_favourites', 'favourites'],
 ];
 
-const LATEST: [TranslationKey, keyof Pick<PersonInterest, 'latest_view' | 'latest_sheet' | 'latest_link' | 'latest_favourite'>][] = [
+/** Each kind's latest time; a favourite says when it was kept and, where it no longer is, when it was taken back. */
+const LATEST: [TranslationKey, keyof Pick<PersonInterest, 'latest_view' | 'latest_sheet' | 'latest_link' | 'latest_favourite' | 'favourite_taken_back'>][] = [
   ['latest_view', 'latest_view'],
   ['latest_sheet', 'latest_sheet'],
   ['latest_link', 'latest_link'],
   ['latest_favourite', 'latest_favourite'],
+  ['latest_favourite_removed', 'favourite_taken_back'],
 ];
 
 function nameOf(boat: BoatInterest): string {
