@@ -253,4 +253,15 @@ export const de: TranslationTable = {
   filter_unreadable: 'Keine Zahl erkannt: Filter nicht angewendet',
   length_label_ft: 'LÄNGE (ft)',
   draft_label_ft: 'TIEFGANG (ft)',
+  // The not-found screen, a removed boat, the menu button, a favourite not saved, the filters' button
+  favourite_not_saved: 'Der Favorit konnte nicht gespeichert werden. Bitte erneut versuchen.',
+  not_found_title: 'SEITE NICHT GEFUNDEN',
+  not_found_text: 'Diese Adresse führt zu keinem Bildschirm der App.',
+  not_found_page_title: 'Seite nicht gefunden',
+  back_to_catalogue: 'ZURÜCK ZUM KATALOG',
+  boat_removed: 'Dieses Boot ist nicht mehr im Katalog.',
+  menu: 'Menü',
+  show_boats: '{count} Boot anzeigen',
+  show_boats_plural: '{count} Boote anzeigen',
+  show_boats_none: 'Keine Boote anzuzeigen',
 };

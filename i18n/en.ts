@@ -273,6 +273,17 @@ export const en = {
   filter_unreadable: 'Not a number: not applied',
   length_label_ft: 'LENGTH (ft)',
   draft_label_ft: 'DRAFT (ft)',
+  // The not-found screen, a removed boat, the menu button, a favourite not saved, the filters' button
+  favourite_not_saved: 'The favourite could not be saved. Try again.',
+  not_found_title: 'PAGE NOT FOUND',
+  not_found_text: 'This address leads to no screen of the app.',
+  not_found_page_title: 'Page not found',
+  back_to_catalogue: 'BACK TO THE CATALOGUE',
+  boat_removed: 'This boat is no longer in the catalogue.',
+  menu: 'Menu',
+  show_boats: 'Show {count} boat',
+  show_boats_plural: 'Show {count} boats',
+  show_boats_none: 'No boats to show',
 };
 
 /** A key of the table; a misspelt key does not compile. */

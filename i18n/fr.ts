@@ -253,4 +253,15 @@ export const fr: TranslationTable = {
   filter_unreadable: 'Nombre non reconnu : filtre non appliqué',
   length_label_ft: 'LONGUEUR (ft)',
   draft_label_ft: "TIRANT D'EAU (ft)",
+  // The not-found screen, a removed boat, the menu button, a favourite not saved, the filters' button
+  favourite_not_saved: "Le favori n'a pas pu être enregistré. Réessayez.",
+  not_found_title: 'PAGE INTROUVABLE',
+  not_found_text: "Cette adresse ne mène à aucun écran de l'application.",
+  not_found_page_title: 'Page introuvable',
+  back_to_catalogue: 'RETOUR AU CATALOGUE',
+  boat_removed: "Ce bateau n'est plus au catalogue.",
+  menu: 'Menu',
+  show_boats: 'Voir {count} bateau',
+  show_boats_plural: 'Voir {count} bateaux',
+  show_boats_none: 'Aucun bateau à afficher',
 };

@@ -253,4 +253,15 @@ export const hr: TranslationTable = {
   filter_unreadable: 'Broj nije prepoznat: filtar nije primijenjen',
   length_label_ft: 'DULJINA (ft)',
   draft_label_ft: 'GAZ (ft)',
+  // The not-found screen, a removed boat, the menu button, a favourite not saved, the filters' button
+  favourite_not_saved: 'Favorit nije spremljen. Pokušajte ponovno.',
+  not_found_title: 'STRANICA NIJE PRONAĐENA',
+  not_found_text: 'Ova adresa ne vodi ni na jedan zaslon aplikacije.',
+  not_found_page_title: 'Stranica nije pronađena',
+  back_to_catalogue: 'NATRAG NA KATALOG',
+  boat_removed: 'Ovo plovilo više nije u katalogu.',
+  menu: 'Izbornik',
+  show_boats: 'Prikaži {count} plovilo',
+  show_boats_plural: 'Prikaži {count} plovila',
+  show_boats_none: 'Nema plovila za prikaz',
 };

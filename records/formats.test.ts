@@ -7,10 +7,12 @@ import {
   formatDate,
   formatDateTime,
   formatHours,
+  formatLastUpdated,
   formatLength,
   formatPhotoCount,
   formatPlain,
   formatPrice,
+  takesSingular,
 } from './formats';
 
 const NNBSP = '\u202F';
@@ -141,6 +143,31 @@ describe('formatDateTime', () => {
 
   it.each([null, undefined, '', 'not a date'])('%p → empty text', (timestamp) => {
     expect(formatDateTime(timestamp)).toBe('');
+  });
+});
+
+describe('takesSingular', () => {
+  it.each<[number, boolean]>([
+    [0, false], [1, true], [2, false], [4, false], [5, false], [11, false], [12, false], [21, true],
+    [22, false], [31, true], [101, true], [111, false], [121, true],
+  ])('Croatian %i → singular %s', (count, singular) => {
+    expect(takesSingular('hr', count)).toBe(singular);
+  });
+
+  it.each(['fr', 'en', 'de'])('%s: the singular for 1 alone', (language) => {
+    expect([0, 1, 2, 21].map((count) => takesSingular(language, count))).toEqual([false, true, false, false]);
+  });
+});
+
+describe('formatLastUpdated', () => {
+  const now = new Date(2026, 11, 24, 10, 0).getTime();
+  it.each<[string, Date, string]>([
+    ['earlier today: the time alone', new Date(2026, 11, 24, 0, 5), '00:05'],
+    ['yesterday evening: the day and month too', new Date(2026, 11, 23, 14, 32), '23/12 14:32'],
+    ['the same day of another month', new Date(2026, 10, 24, 9, 0), '24/11 09:00'],
+    ['the same day a year before', new Date(2025, 11, 24, 9, 0), '24/12 09:00'],
+  ])('%s', (_case, updated, shown) => {
+    expect(formatLastUpdated(updated.getTime(), now)).toBe(shown);
   });
 });
 

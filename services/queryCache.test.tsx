@@ -5,7 +5,7 @@ import { RefreshControl, Text } from 'react-native';
 import { SESSION_RESTORE_TIMEOUT_MS } from '../components/frame/AppShell';
 import { backendCall, waitForBackend } from '../test-support/testing';
 import { sessionStorage } from '../platform/sessionStorage';
-import { formatClockTime } from '../records/formats';
+import { formatLastUpdated } from '../records/formats';
 import HomeScreen from '../routes/index';
 import RootLayout from '../routes/_layout';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
@@ -101,13 +101,28 @@ test('a refresh that fails keeps the rows and says so under the header, until a 
   const keptAt = JSON.parse((await storedCache())!).clientState.queries[0].state.dataUpdatedAt as number;
   network.cut = true;
   renderRouter(routes, { initialUrl: '/' });
-  await waitForBackend(() => expect(screen.getByText(`Offline — last updated ${formatClockTime(keptAt)}`)).toBeOnTheScreen());
+  await waitForBackend(() => expect(screen.getByText(`Offline — last updated ${formatLastUpdated(keptAt)}`)).toBeOnTheScreen());
   expect(screen.getByText('Sirocco 52')).toBeOnTheScreen();
   expect(screen.getByText('1 yacht available')).toBeOnTheScreen();
 
   network.cut = false;
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await waitForBackend(() => expect(screen.queryByTestId('offline-line')).toBeNull());
+  expect(screen.getByText('Sirocco 52')).toBeOnTheScreen();
+});
+
+test('rows kept from another day: the offline line gives their day and month with the time', async () => {
+  await readCatalogueThenQuit();
+  const kept = JSON.parse((await storedCache())!);
+  const dayBefore = new Date();
+  dayBefore.setDate(dayBefore.getDate() - 1);
+  dayBefore.setHours(14, 32, 0, 0);
+  kept.clientState.queries[0].state.dataUpdatedAt = dayBefore.getTime();
+  await AsyncStorage.setItem(ROWS_CACHE_STORAGE_KEY, JSON.stringify(kept));
+  network.cut = true;
+  renderRouter(routes, { initialUrl: '/' });
+  const dayAndMonth = `${String(dayBefore.getDate()).padStart(2, '0')}/${String(dayBefore.getMonth() + 1).padStart(2, '0')}`;
+  await waitForBackend(() => expect(screen.getByText(`Offline — last updated ${dayAndMonth} 14:32`)).toBeOnTheScreen());
   expect(screen.getByText('Sirocco 52')).toBeOnTheScreen();
 });
 
