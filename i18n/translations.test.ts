@@ -1,4 +1,4 @@
-import { countLine } from '../records/formats';
+import { countedText } from './language';
 import { settings } from '../services/settings';
 import { translations, type TranslationKey } from './translations';
 
@@ -162,8 +162,17 @@ describe('the translation table', () => {
     ['fr', 'sold_count', 0, '0 bateaux vendus'],
     ['de', 'sold_count', 3, '3 Boote verkauft'],
     ['hr', 'boats_count', 1, '1 plovilo dostupno'],
+    ['hr', 'favourite_count', 21, '21 favorit'],
+    ['hr', 'favourite_count', 11, '11 favorita'],
+    ['hr', 'favourite_count', 22, '22 favorita'],
+    ['hr', 'sold_count', 31, '31 plovilo prodano'],
+    ['en', 'favourite_count', 21, '21 favourites'],
+    ['fr', 'show_boats', 3, 'Voir 3 bateaux'],
+    ['fr', 'show_boats', 1, 'Voir 1 bateau'],
+    ['en', 'show_boats', 3, 'Show 3 boats'],
+    ['de', 'show_boats', 1, '1 Boot anzeigen'],
+    ['hr', 'show_boats', 21, 'Prikaži 21 plovilo'],
   ] as const)('count line in %s for %s and %p reads %p', (lang, key, count, expected) => {
-    const table = translations[lang];
-    expect(countLine(count, table[key], table[`${key}_plural`])).toBe(expected);
+    expect(countedText(translations, lang, key, count)).toBe(expected);
   });
 });

@@ -3,7 +3,6 @@ import path from 'path';
 import {
   boatName,
   brandUpper,
-  countLine,
   formatDate,
   formatDateTime,
   formatHours,
@@ -179,14 +178,6 @@ describe('counts', () => {
     [12, '12 photos'],
   ])('%p photos → %p', (count, expected) => {
     expect(formatPhotoCount(count)).toBe(expected);
-  });
-
-  it.each<[number, string]>([
-    [0, '0 bateaux vendus'],
-    [1, '1 bateau vendu'],
-    [2, '2 bateaux vendus'],
-  ])('count line for %p → %p', (count, expected) => {
-    expect(countLine(count, 'bateau vendu', 'bateaux vendus')).toBe(expected);
   });
 });
 

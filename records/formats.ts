@@ -141,11 +141,6 @@ export function formatPhotoCount(count: number): string {
   return countWithNoun(count, 'photo');
 }
 
-/** The count and the singular for exactly 1, the plural otherwise (zero included). */
-export function countLine(count: number, singular: string, plural: string): string {
-  return `${count} ${count === 1 ? singular : plural}`;
-}
-
 /**
  * Whether a count takes its noun's singular. Croatian says "1 favorit", "21 favorit", "101
  * favorit", but "11 favorita" and "2 favorita"; French, English and German take the singular for

@@ -20,7 +20,6 @@ import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
 import { boatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { activeFilterCount, filterCatalogue, withoutFilters } from '../records/catalogueSearch';
-import { countLine } from '../records/formats';
 import { rowKey, type ListRead } from '../records/types';
 import { COLORS } from '../theme/colors';
 
@@ -49,7 +48,7 @@ const catalogue: ListRead<BoatCardRow> = {
 
 export default function HomeScreen() {
   const { isAdmin } = useAuth();
-  const { t } = useLanguage();
+  const { t, tCount } = useLanguage();
   const { unit } = useLengthUnit();
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
@@ -136,7 +135,7 @@ export default function HomeScreen() {
               {t('catalog')}
             </Text>
             <Text style={styles.count} numberOfLines={1}>
-              {countLine(shown.length, t('boats_count'), t('boats_count_plural'))}
+              {tCount('boats_count', shown.length)}
             </Text>
           </View>
         }
