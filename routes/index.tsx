@@ -155,7 +155,13 @@ export default function HomeScreen() {
         }
         refreshControl={refreshControl}
       />
-      <CatalogueFilterSheet visible={filtersOpen} query={query} onChange={changeQuery} onClose={() => setFiltersOpen(false)} />
+      <CatalogueFilterSheet
+        visible={filtersOpen}
+        query={query}
+        shownCount={shown.length}
+        onChange={changeQuery}
+        onClose={() => setFiltersOpen(false)}
+      />
       {isAdmin ? <FloatingAddButton label="Ajouter un bateau" onPress={() => router.push('/add-boat')} /> : null}
     </View>
   );

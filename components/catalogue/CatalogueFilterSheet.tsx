@@ -50,12 +50,14 @@ function fieldTexts(query: CatalogueQuery, unit: LengthUnit): FieldTexts {
 interface CatalogueFilterSheetProps {
   visible: boolean;
   query: CatalogueQuery;
+  /** How many boats the query shows: the button that closes the sheet says so. */
+  shownCount: number;
   onChange: (next: CatalogueQuery, change: QueryChange) => void;
   onClose: () => void;
 }
 
-export function CatalogueFilterSheet({ visible, query, onChange, onClose }: CatalogueFilterSheetProps) {
-  const { t } = useLanguage();
+export function CatalogueFilterSheet({ visible, query, shownCount, onChange, onClose }: CatalogueFilterSheetProps) {
+  const { t, tCount } = useLanguage();
   const { unit } = useLengthUnit();
   const [texts, setTexts] = useState<FieldTexts>(() => fieldTexts(query, unit));
 
@@ -72,6 +74,8 @@ export function CatalogueFilterSheet({ visible, query, onChange, onClose }: Cata
   };
 
   const suffix = { price: '€', length: unit, year: '' } as const;
+  // A field is named with its unit, as it shows it: "Length from (ft)".
+  const fieldName = (label: TranslationKey, kind: keyof typeof suffix) => (suffix[kind] ? `${t(label)} (${suffix[kind]})` : t(label));
 
   return (
     <Sheet visible={visible} onClose={onClose} width="92%" maxWidth={480} title={t('filters')}>
@@ -91,7 +95,7 @@ export function CatalogueFilterSheet({ visible, query, onChange, onClose }: Cata
                     testID={`filter-${name}`}
                     value={texts[name]}
                     onChangeText={(text) => type(name, text)}
-                    accessibilityLabel={t(label)}
+                    accessibilityLabel={fieldName(label, range.kind)}
                     aria-invalid={unreadable}
                     aria-describedby={unreadable ? `filter-${name}-unreadable` : undefined}
                     keyboardType={range.kind === 'year' ? 'number-pad' : 'decimal-pad'}
@@ -140,8 +144,8 @@ export function CatalogueFilterSheet({ visible, query, onChange, onClose }: Cata
           >
             <Text style={[styles.actionText, { color: COLORS.primary }]}>{t('reset_filters')}</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" style={[styles.action, styles.close]} onPress={onClose}>
-            <Text style={[styles.actionText, { color: TEXT_ON_GOLD }]}>{t('close')}</Text>
+          <Pressable testID="filters-show" accessibilityRole="button" style={[styles.action, styles.close]} onPress={onClose}>
+            <Text style={[styles.actionText, { color: TEXT_ON_GOLD }]}>{shownCount === 0 ? t('show_boats_none') : tCount('show_boats', shownCount)}</Text>
           </Pressable>
         </View>
       </ScrollView>
