@@ -253,22 +253,9 @@ export const en = {
   units: 'Units',
   unit_metres: 'Metres',
   unit_feet: 'Feet',
-  // Links into the app and the interest in boats
+  // Links into the app
   share_link: 'Share link',
   link_copied: 'Link copied',
-  interest_by_boat: 'Interest by boat',
-  interest_period: 'Last 30 days',
-  interest_none: 'No interest recorded in the last 30 days',
-  interest_views: 'Views',
-  interest_sheets: 'Sheets',
-  interest_links: 'Links',
-  interest_favourites: 'Favourites',
-  interest_people: 'People',
-  latest_view: 'Last view',
-  latest_sheet: 'Last sheet',
-  latest_link: 'Last link shared',
-  latest_favourite: 'Kept as favourite',
-  latest_favourite_removed: 'Favourite taken back',
   // Numbers that do not read
   filter_unreadable: 'Not a number: not applied',
   length_label_ft: 'LENGTH (ft)',

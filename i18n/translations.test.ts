@@ -46,9 +46,7 @@ const ADDED_KEYS = [
   'sort_price_asc', 'sort_price_desc', 'sort_length', 'sort_year', 'reset_filters', 'no_match', 'clear_search',
   'add_favourite', 'remove_favourite', 'menu_favourites', 'favourites_title', 'no_favourites', 'favourite_count',
   'favourite_count_plural', 'units', 'unit_metres', 'unit_feet',
-  'share_link', 'link_copied', 'interest_by_boat', 'interest_period', 'interest_none', 'interest_views', 'interest_sheets',
-  'interest_links', 'interest_favourites', 'interest_people', 'latest_view', 'latest_sheet', 'latest_link', 'latest_favourite',
-  'latest_favourite_removed', 'filter_unreadable', 'length_label_ft', 'draft_label_ft',
+  'share_link', 'link_copied', 'filter_unreadable', 'length_label_ft', 'draft_label_ft',
   'favourite_not_saved', 'not_found_title', 'not_found_text', 'not_found_page_title', 'back_to_catalogue', 'boat_removed',
   'menu', 'show_boats', 'show_boats_plural', 'show_boats_none',
 ];
