@@ -98,6 +98,15 @@ export interface SaveProgress {
 export const MAX_VIDEO_BYTES = 1024 * 1024 * 1024;
 export const VIDEO_TOO_LARGE = 'Une vidéo ne peut pas dépasser 1 Go.';
 
+/** The alert for videos refused at the pick, its words agreeing with how many: "Non ajoutée : a.mov." / "Non ajoutées : a.mov, b.mov.". */
+export function videosTooLarge(names: readonly string[]): { title: string; message: string } {
+  const several = names.length > 1;
+  return {
+    title: several ? 'Vidéos trop volumineuses' : 'Vidéo trop volumineuse',
+    message: `${VIDEO_TOO_LARGE} ${several ? 'Non ajoutées' : 'Non ajoutée'} : ${names.join(', ')}.`,
+  };
+}
+
 /** What the saves of one album stored of each medium (by its key), kept from one press of "CRÉER" to the next. */
 export type AlbumUploads = Map<string, { name: string; address?: string; uploadUrl?: string }>;
 

@@ -14,7 +14,7 @@ import {
   createDeliveryAlbum,
   discardAlbumUploads,
   MAX_VIDEO_BYTES,
-  VIDEO_TOO_LARGE,
+  videosTooLarge,
   type AlbumUploads,
   type NewMedium,
   type SaveProgress,
@@ -53,7 +53,10 @@ export default function AddDelivery() {
       [],
     );
     const tooLarge = picked.filter((item) => item.kind === 'video' && (item.fileSize ?? 0) > MAX_VIDEO_BYTES);
-    if (tooLarge.length > 0) showAlert('Vidéo trop volumineuse', `${VIDEO_TOO_LARGE} Non ajoutée : ${tooLarge.map((item) => item.fileName ?? 'vidéo').join(', ')}.`);
+    if (tooLarge.length > 0) {
+      const refused = videosTooLarge(tooLarge.map((item) => item.fileName ?? 'vidéo'));
+      showAlert(refused.title, refused.message);
+    }
     const kept = picked.filter((item) => !tooLarge.includes(item));
     if (kept.length === 0) return;
     setMedia((listed) => [...listed, ...kept.map((item) => ({ key: String(++lastMediumKey), uri: item.uri, caption: '', kind: item.kind }))]);
