@@ -99,6 +99,21 @@ describe("a boat's link", () => {
     }
   });
 
+  test("a shared search opened signed out keeps its search through the sign-in, as a boat's link does", async () => {
+    const { context, page } = await newPage(browser());
+    await page.goto(`${appUrl}/?q=aurel&priceMax=800000`);
+    await waitForPath(page, '/login');
+    assert.equal(new URL(page.url()).search, '?to=%2F%3Fq%3Daurel%26priceMax%3D800000');
+    await screenshot(page, 'link-search-signed-out-sign-in');
+    await submitSignIn(page, accounts.client);
+    await page.waitForURL((url) => url.pathname === '/' && url.search === '?q=aurel&priceMax=800000');
+    assert.equal(await page.getByLabel('Search boats...').locator('visible=true').first().inputValue(), 'aurel');
+    await visibleText(page, 'Filters (1)').waitFor();
+    await visibleText(page, /^\d+ yachts? available$/).waitFor();
+    await screenshot(page, 'link-search-after-sign-in');
+    await context.close();
+  });
+
   test('a malformed link shows the not-found screen, with no request for a boat', async () => {
     const { context, page } = await newPage(browser());
     await signInToCatalogue(page, accounts.client);
