@@ -321,7 +321,8 @@ describe('the catalogue and the header, by account', () => {
 
     const flagButton = visibleButton(page, 'Sprache');
     assert.equal((await flagButton.innerText()).trim(), '🇩🇪');
-    await visibleButton(page, 'Menu').click();
+    // The menu button is named in German too.
+    await visibleButton(page, 'Menü').click();
     for (const label of ['Verfügbare Boote', 'Verkaufte Boote', 'Logistik & Lieferungen', 'Contact', 'Abmelden', 'Deutsch']) {
       await visibleText(page, label).waitFor();
     }
