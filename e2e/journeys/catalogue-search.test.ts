@@ -106,6 +106,35 @@ describe('a client finds boats and keeps a shortlist', () => {
     await context.close();
   });
 
+  test('a price typed with its thousands grouped filters as the editors read it; one that does not read is marked and not applied', async () => {
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.client);
+    await visibleText(page, '8 yachts available').waitFor();
+    await visibleButton(page, 'Filters').click();
+    // The boats under 300 000 € (Alizé, Ponant, Rivage among them), as the plain number finds them.
+    await visibleField(page, 'Price to (€)').fill('300000');
+    await visibleText(page, /^[1-7] yachts? available$/).waitFor();
+    const underThreeHundred = await shownModels(page);
+    assert.ok(['Alizé 41', 'Ponant 36'].every((model) => underThreeHundred.includes(model)), underThreeHundred.join(', '));
+    for (const typed of ['300,000', '300.000', '300 000 €', '€300000']) {
+      await visibleField(page, 'Price to (€)').fill('');
+      await visibleText(page, '8 yachts available').waitFor();
+      await visibleField(page, 'Price to (€)').fill(typed);
+      await waitForModels(page, underThreeHundred);
+      assert.deepEqual(queryOf(page), { priceMax: '300000' }, typed);
+    }
+    await screenshot(page, 'catalogue-filter-grouped-price');
+    await visibleField(page, 'Price to (€)').fill('30 0000');
+    await visibleText(page, 'Not a number: not applied').waitFor();
+    await visibleText(page, '8 yachts available').waitFor();
+    assert.equal(await visibleField(page, 'Price to (€)').getAttribute('aria-invalid'), 'true');
+    assert.deepEqual(queryOf(page), {});
+    await screenshot(page, 'catalogue-filter-unreadable-price');
+    await page.setViewportSize(DESKTOP);
+    await screenshot(page, 'catalogue-filter-unreadable-price-desktop');
+    await context.close();
+  });
+
   test('hearts two boats, finds them in "My favourites" after a reload, and switches to feet', async () => {
     const { context, page } = await newPage(browser());
     await signInToCatalogue(page, accounts.client);
