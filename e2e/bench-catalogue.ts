@@ -504,7 +504,7 @@ async function timeChange(page: Page, change: string): Promise<ChangeTiming> {
 /** The search field's keystroke: the value set as typing does, then its input event. */
 function keystroke(text: string): string {
   return `() => {
-    const input = Array.from(document.querySelectorAll('input[aria-label="Search boats..."]')).find((element) => element.offsetParent !== null);
+    const input = Array.from(document.querySelectorAll('input[aria-label="Search boats"]')).find((element) => element.offsetParent !== null);
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
     input.dispatchEvent(new Event('input', { bubbles: true }));
   }`;

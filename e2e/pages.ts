@@ -39,9 +39,12 @@ export function visibleField(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true }).locator('visible=true').first();
 }
 
-/** Opens the main menu, chooses `entry` and waits for the screen at `pathname`. */
+/** The menu button's name in each language. */
+const MENU_BUTTON = /^(Menu|Izbornik|Menü)$/;
+
+/** Opens the main menu, whatever the language, chooses `entry` and waits for the screen at `pathname`. */
 export async function openFromMenu(page: Page, entry: string | RegExp, pathname: string): Promise<void> {
-  await visibleButton(page, 'Menu').click();
+  await visibleButton(page, MENU_BUTTON).click();
   await visibleText(page, entry).click();
   await waitForPath(page, pathname);
 }

@@ -253,21 +253,9 @@ export const en = {
   units: 'Units',
   unit_metres: 'Metres',
   unit_feet: 'Feet',
-  // Links into the app and the interest in boats
+  // Links into the app
   share_link: 'Share link',
   link_copied: 'Link copied',
-  interest_by_boat: 'Interest by boat',
-  interest_period: 'Last 30 days',
-  interest_none: 'No interest recorded in the last 30 days',
-  interest_views: 'Views',
-  interest_sheets: 'Sheets',
-  interest_links: 'Links',
-  interest_favourites: 'Favourites',
-  interest_people: 'People',
-  latest_view: 'Last view',
-  latest_sheet: 'Last sheet',
-  latest_link: 'Last link shared',
-  latest_favourite: 'Kept as favourite',
   // The client book: selections from the broker, and boats compared
   menu_selection: 'Picked for you',
   selection_of: 'Selection of',
@@ -293,9 +281,21 @@ export const en = {
   video_too_long_message: 'A video can be at most 2 minutes long. Not added:',
   // A sign-in whose session the phone could not keep
   session_not_kept: 'This phone could not keep your session: free some storage space, then sign in again.',
-  // Android's share sheet, which cannot tell whether anything was sent: counted as opened
-  interest_share_sheets: 'Shares opened',
-  latest_share_sheet: 'Last share opened',
+  // Numbers that do not read
+  filter_unreadable: 'Not a number: not applied',
+  length_label_ft: 'LENGTH (ft)',
+  draft_label_ft: 'DRAFT (ft)',
+  // The not-found screen, a removed boat, the menu button, a favourite not saved, the filters' button
+  favourite_not_saved: 'The favourite could not be saved. Try again.',
+  not_found_title: 'PAGE NOT FOUND',
+  not_found_text: 'This address leads to no screen of the app.',
+  not_found_page_title: 'Page not found',
+  back_to_catalogue: 'BACK TO THE CATALOGUE',
+  boat_removed: 'This boat is no longer in the catalogue.',
+  menu: 'Menu',
+  show_boats: 'Show {count} boat',
+  show_boats_plural: 'Show {count} boats',
+  show_boats_none: 'No boats to show',
 };
 
 /** A key of the table; a misspelt key does not compile. */

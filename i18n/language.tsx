@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useDocumentLanguage } from '../platform/documentLanguage';
 import { getItem, setItem } from '../platform/keyValueStore';
+import { takesSingular } from '../records/formats';
 import { translations, type LanguageCode, type TranslationKey, type TranslationTable } from './translations';
 
 const STORED_LANGUAGE_KEY = 'language';
@@ -40,16 +41,32 @@ function ownText(table: Partial<Record<string, string>> | undefined, key: string
   return typeof text === 'string' ? text : undefined;
 }
 
+/** A key whose text counts something: it has a plural under the same name with "_plural". */
+export type CountedKey = { [Key in TranslationKey]: `${Key}_plural` extends TranslationKey ? Key : never }[TranslationKey];
+
+/** The count put into its text: at "{count}" ("Voir {count} bateaux"), else before it ("3 yachts available"). */
+function withCount(text: string, count: number): string {
+  return text.includes('{count}') ? text.replace('{count}', String(count)) : `${count} ${text}`;
+}
+
+/** The count with the key's singular or plural text, as the language takes that number. */
+export function countedText(tables: Tables, lang: LanguageCode, key: CountedKey, count: number): string {
+  return withCount(lookUpText(tables, lang, takesSingular(lang, count) ? key : `${key}_plural`), count);
+}
+
 export interface LanguageState {
   lang: LanguageCode;
   setLang: (code: LanguageCode) => void;
   t: (key: TranslationKey) => string;
+  /** The count with its text in the form the language gives that number: "1 favourite", "21 favorit", "22 favorita". */
+  tCount: (key: CountedKey, count: number) => string;
 }
 
 const LanguageContext = createContext<LanguageState>({
   lang: STARTING_LANGUAGE,
   setLang: () => {},
   t: (key) => key,
+  tCount: (key, count) => withCount(key, count),
 });
 
 export function LanguageProvider({
@@ -83,9 +100,10 @@ export function LanguageProvider({
   }, []);
 
   const t = useCallback((key: TranslationKey) => lookUpText(tables, lang, key), [tables, lang]);
+  const tCount = useCallback((key: CountedKey, count: number) => countedText(tables, lang, key, count), [tables, lang]);
   useDocumentLanguage(lang);
 
-  const state = useMemo(() => ({ lang, setLang, t }), [lang, setLang, t]);
+  const state = useMemo(() => ({ lang, setLang, t, tCount }), [lang, setLang, t, tCount]);
   return <LanguageContext.Provider value={state}>{children}</LanguageContext.Provider>;
 }
 

@@ -1,4 +1,4 @@
-import { countLine } from '../records/formats';
+import { countedText } from './language';
 import { settings } from '../services/settings';
 import { translations, type TranslationKey } from './translations';
 
@@ -46,13 +46,13 @@ const ADDED_KEYS = [
   'sort_price_asc', 'sort_price_desc', 'sort_length', 'sort_year', 'reset_filters', 'no_match', 'clear_search',
   'add_favourite', 'remove_favourite', 'menu_favourites', 'favourites_title', 'no_favourites', 'favourite_count',
   'favourite_count_plural', 'units', 'unit_metres', 'unit_feet',
-  'share_link', 'link_copied', 'interest_by_boat', 'interest_period', 'interest_none', 'interest_views', 'interest_sheets',
-  'interest_links', 'interest_favourites', 'interest_people', 'latest_view', 'latest_sheet', 'latest_link', 'latest_favourite',
+  'share_link', 'link_copied', 'filter_unreadable', 'length_label_ft', 'draft_label_ft',
+  'favourite_not_saved', 'not_found_title', 'not_found_text', 'not_found_page_title', 'back_to_catalogue', 'boat_removed',
+  'menu', 'show_boats', 'show_boats_plural', 'show_boats_none',
   'menu_selection', 'selection_of', 'selection_new', 'selection_note', 'no_selections', 'boat_count', 'boat_count_plural',
   'compare', 'compare_title', 'compare_marked', 'compare_marked_plural', 'compare_pick_more', 'compare_limit',
   'compare_best_price', 'compare_best_year', 'compare_best_power', 'compare_best_hours', 'compare_gone',
   'media_copying', 'video_too_long', 'video_too_long_message', 'session_not_kept',
-  'interest_share_sheets', 'latest_share_sheet',
 ];
 
 const languages = Object.entries(translations);
@@ -89,6 +89,8 @@ describe('the translation table', () => {
     ['email', 'Email', 'Email', 'Email', 'E-Mail'],
     ['draft', 'Draft', "Tirant d'eau", 'Gaz', 'Tiefgang'],
     ['draft_label', 'DRAFT (m)', "TIRANT D'EAU (m)", 'GAZ (m)', 'TIEFGANG (m)'],
+    ['draft_label_ft', 'DRAFT (ft)', "TIRANT D'EAU (ft)", 'GAZ (ft)', 'TIEFGANG (ft)'],
+    ['length_label_ft', 'LENGTH (ft)', 'LONGUEUR (ft)', 'DULJINA (ft)', 'LÄNGE (ft)'],
     ['price_label', 'PRICE (€)', 'PRIX (€)', 'CIJENA (€)', 'PREIS (€)'],
     ['engine_type', 'Engine Type', 'Type de Moteur', 'Tip Motora', 'Motortyp'],
     ['menu_logistics', 'Logistics & Deliveries', 'Logistique & Livraisons', 'Logistika i dostave', 'Logistik & Lieferungen'],
@@ -162,8 +164,17 @@ describe('the translation table', () => {
     ['fr', 'sold_count', 0, '0 bateaux vendus'],
     ['de', 'sold_count', 3, '3 Boote verkauft'],
     ['hr', 'boats_count', 1, '1 plovilo dostupno'],
+    ['hr', 'favourite_count', 21, '21 favorit'],
+    ['hr', 'favourite_count', 11, '11 favorita'],
+    ['hr', 'favourite_count', 22, '22 favorita'],
+    ['hr', 'sold_count', 31, '31 plovilo prodano'],
+    ['en', 'favourite_count', 21, '21 favourites'],
+    ['fr', 'show_boats', 3, 'Voir 3 bateaux'],
+    ['fr', 'show_boats', 1, 'Voir 1 bateau'],
+    ['en', 'show_boats', 3, 'Show 3 boats'],
+    ['de', 'show_boats', 1, '1 Boot anzeigen'],
+    ['hr', 'show_boats', 21, 'Prikaži 21 plovilo'],
   ] as const)('count line in %s for %s and %p reads %p', (lang, key, count, expected) => {
-    const table = translations[lang];
-    expect(countLine(count, table[key], table[`${key}_plural`])).toBe(expected);
+    expect(countedText(translations, lang, key, count)).toBe(expected);
   });
 });

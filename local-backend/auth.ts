@@ -4,6 +4,7 @@ import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual, type Scry
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { BackendBehaviour } from './config';
 import type { Caller, Db, Queryable } from './db';
+import { parseBoundedJson } from './json';
 import { HttpError, sendBody, sendJson, type RequestContext } from './server';
 
 const API_VERSION_HEADERS = { 'X-Supabase-Api-Version': '2024-01-01' };
@@ -82,7 +83,7 @@ async function jsonBody(context: RequestContext): Promise<Record<string, unknown
   if (raw.trim() === '') return {};
   let value: unknown;
   try {
-    value = JSON.parse(raw);
+    value = parseBoundedJson(raw);
   } catch (error) {
     throw authError(400, 'bad_json', `Could not parse request body as JSON: ${(error as Error).message}`);
   }
@@ -278,6 +279,12 @@ export class AuthService {
     const { req, res, url } = context;
     const route = `${req.method} ${context.path}`;
     if (route === 'GET /health') {
+      // Healthy only when the database answers: a backend that cannot reach it serves nothing.
+      try {
+        await this.db.query('select 1');
+      } catch (error) {
+        throw authError(500, 'unexpected_failure', `The database does not answer: ${(error as Error).message}`);
+      }
       sendJson(res, 200, { version: 'local', name: 'GoTrue', description: 'GoTrue is a user registration and authentication API' });
       return;
     }

@@ -73,10 +73,30 @@ function wrapPglite(lite: PGlite, release?: () => Promise<void>): Db {
       await q.exec(sql);
     },
   });
+  // A failed statement may leave the one connection inside its transaction even after the
+  // engine's own ROLLBACK (a statement that overflowed the stack fails again at COMMIT): it is
+  // rolled back until it is out, before the next transaction may start, so no request's
+  // failure becomes the next one's "current transaction is aborted".
+  const leaveAbortedTransaction = async () => {
+    for (let attempt = 0; attempt < 3 && lite.isInTransaction(); attempt++) await lite.exec('rollback').catch(() => undefined);
+  };
+  let previous: Promise<unknown> = Promise.resolve();
   const db: Db = {
     kind: 'pglite',
     ...wrap(lite),
-    transaction: (fn) => lite.transaction((tx) => fn(wrap(tx))),
+    transaction(fn) {
+      const run = previous.then(async () => {
+        await leaveAbortedTransaction();
+        try {
+          return await lite.transaction((tx) => fn(wrap(tx)));
+        } catch (error) {
+          await leaveAbortedTransaction();
+          throw error;
+        }
+      });
+      previous = run.catch(() => undefined);
+      return run;
+    },
     async close() {
       try {
         await lite.close();

@@ -5,6 +5,7 @@
 import { CredentialError, keyRefusal, type AuthService } from './auth';
 import type { BackendBehaviour } from './config';
 import { actAs, type Caller, type Db, type Queryable } from './db';
+import { JsonTooDeep, parseBoundedJson } from './json';
 import { HttpError, sendBody, type RequestContext } from './server';
 
 // --- the catalog --------------------------------------------------------------
@@ -379,9 +380,9 @@ function answerable(result: JsonRows, returning: string | undefined, shape: Shap
 
 function parseJsonBody(raw: string): unknown {
   try {
-    return JSON.parse(raw);
-  } catch {
-    throw restError(400, 'PGRST102', 'Empty or invalid json');
+    return parseBoundedJson(raw);
+  } catch (error) {
+    throw restError(400, 'PGRST102', 'Empty or invalid json', error instanceof JsonTooDeep ? error.message : null);
   }
 }
 

@@ -1,6 +1,7 @@
 // Queries on `boats` for the catalogue.
 import { supabase } from '../services/backend';
 import { queryClient, rowsChanged, rowsRead } from '../services/queryCache';
+import { shareRowsOf, spreadRowsRead } from '../services/sharedRows';
 import { recordIdFromRoute } from './links';
 import type { ListingRow } from './listingForm';
 import { readAllRows } from './readAll';
@@ -9,11 +10,23 @@ import { BOAT_CARD_COLUMNS, type Boat, type ListRead, type ReadOutcome, type Rec
 // Every screen's read of `boats` is kept under a key starting with this, so a write marks them all.
 const BOATS = 'boats';
 
+// A boat read anywhere is the same boat on every card and page; a boat page that finds no row
+// takes the boat out of the lists, and a sale seen on a page moves it out of the list it left.
+shareRowsOf({
+  key: BOATS,
+  rowIdOfKey: (key) => (key[1] === 'page' && typeof key[2] === 'string' ? key[2] : null),
+  holds: (key, boat) => {
+    if (key[1] === 'for-sale') return boat.is_sold !== true;
+    if (key[1] === 'sold') return boat.is_sold !== false;
+    return true;
+  },
+});
+
 /**
  * What a catalogue card draws, its cover (the backend's `cover` column) among it, and the
- * location its search reads; the boat page reads its own row.
+ * location and description its search reads; the boat page reads its own row.
  */
-export type BoatCardRow = Pick<Boat, 'id' | 'brand' | 'model' | 'price' | 'year' | 'length' | 'location'> & { cover: string | null };
+export type BoatCardRow = Pick<Boat, 'id' | 'brand' | 'model' | 'price' | 'year' | 'length' | 'location' | 'description'> & { cover: string | null };
 
 const CARD_COLUMNS = BOAT_CARD_COLUMNS satisfies readonly (keyof BoatCardRow)[];
 
@@ -105,8 +118,11 @@ async function readBoat(routeId: string | string[] | undefined): Promise<Boat | 
 export const boatPage: RowRead<Boat> = { key: (id) => [BOATS, 'page', id], read: readBoat, keptOnPhone: true };
 
 /** For the editor, which never starts from a kept row: null also when the read fails. */
-export function fetchBoat(routeId: string | string[] | undefined): Promise<Boat | null> {
-  return readBoat(routeId).catch(() => null);
+export async function fetchBoat(routeId: string | string[] | undefined): Promise<Boat | null> {
+  const boat = await readBoat(routeId).catch(() => null);
+  // What the editor reads is what the cards and the page show from now on.
+  if (boat) spreadRowsRead(BOATS, boat);
+  return boat;
 }
 
 export async function deleteBoat(id: RecordId): Promise<WriteOutcome> {

@@ -2,25 +2,28 @@ import {
   EMPTY_QUERY,
   activeFilterCount,
   filterCatalogue,
-  filterNumber,
   paramsFromQuery,
   queryFromParams,
+  readFilterField,
   withoutFilters,
+  type CatalogueFilterName,
   type CatalogueQuery,
+  type FilterReading,
   type SearchableBoat,
 } from './catalogueSearch';
+import { feetToMetres, type LengthUnit } from './units';
 
 type Row = SearchableBoat & { name: string };
 
 // In catalogue order (newest listing first). Values arrive as the backend sends them:
 // numeric text, numbers, empty texts and nulls.
 const ROWS: Row[] = [
-  { name: 'beneteau', brand: 'BENETEAU', model: 'Oceanis 46', location: 'Split', price: '420000', length: '14.6', year: '2019' },
-  { name: 'sirocco', brand: 'Aurel', model: 'Sirocco 52', location: 'Cannes', price: 1250000, length: 16.2, year: '2019' },
-  { name: 'no-price', brand: 'Cordelle', model: 'Mistral 38', location: 'Port-Camargue', price: null, length: 11.6, year: '2015' },
-  { name: 'no-length', brand: 'Belvaux', model: 'Tramontane 45', location: 'Ajaccio', price: 420000, length: null, year: '' },
-  { name: 'zero-price', brand: 'Éole', model: 'Brise 30', location: 'Brest', price: 0, length: '9.1', year: 2008 },
-  { name: 'no-location', brand: 'Aurel', model: 'Levante 44', location: null, price: 690000, length: 13.6, year: '2020' },
+  { name: 'beneteau', brand: 'BENETEAU', model: 'Oceanis 46', location: 'Split', description: 'Voilier de croisière, moteur diesel.', price: '420000', length: '14.6', year: '2019' },
+  { name: 'sirocco', brand: 'Aurel', model: 'Sirocco 52', location: 'Cannes', description: 'Flybridge élégant, idéal pour la croisière.', price: 1250000, length: 16.2, year: '2019' },
+  { name: 'no-price', brand: 'Cordelle', model: 'Mistral 38', location: 'Port-Camargue', description: null, price: null, length: 11.6, year: '2015' },
+  { name: 'no-length', brand: 'Belvaux', model: 'Tramontane 45', location: 'Ajaccio', description: 'CATAMARAN de voyage', price: 420000, length: null, year: '' },
+  { name: 'zero-price', brand: 'Éole', model: 'Brise 30', location: 'Brest', description: '', price: 0, length: '9.1', year: 2008 },
+  { name: 'no-location', brand: 'Aurel', model: 'Levante 44', location: null, description: null, price: 690000, length: 13.6, year: '2020' },
 ];
 
 const query = (over: Partial<CatalogueQuery>): CatalogueQuery => ({ ...EMPTY_QUERY, ...over });
@@ -30,6 +33,9 @@ describe('filterCatalogue', () => {
     ['nothing set: every boat in catalogue order', {}, ['beneteau', 'sirocco', 'no-price', 'no-length', 'zero-price', 'no-location']],
     ['accents and case ignored in the search', { text: 'benéteau' }, ['beneteau']],
     ['the location is searched', { text: 'split' }, ['beneteau']],
+    ['the description is searched, accents and case ignored', { text: 'catamaran' }, ['no-length']],
+    ['a word said only in the description', { text: 'flybridge' }, ['sirocco']],
+    ['words from the name and the description together', { text: 'oceanis diésel' }, ['beneteau']],
     ['an accented brand found without its accent', { text: 'EOLE' }, ['zero-price']],
     ['every word must appear, each in any of the three', { text: '  aurel   cannes ' }, ['sirocco']],
     ['a word matching nothing leaves nothing', { text: 'aurel monaco' }, []],
@@ -70,20 +76,44 @@ describe('the filter button and the reset', () => {
   });
 });
 
-describe('filterNumber, for what is typed in a filter field', () => {
-  it.each<[string, number | null]>([
-    ['800000', 800000],
-    ['800 000', 800000],
-    ['800\u202F000', 800000],
-    ['12,5', 12.5],
-    [' 12.5 ', 12.5],
-    ['', null],
-    ['abc', null],
-    ['12m', null],
-    ['-5', null],
-    ['1.2.3', null],
-  ])('%p → %p', (typed, number) => {
-    expect(filterNumber(typed)).toBe(number);
+describe('what a filter field sets', () => {
+  // Prices and lengths read as the editors read them (their table is in numbers.test.ts).
+  it.each<[CatalogueFilterName, string, LengthUnit, FilterReading]>([
+    ['priceMax', '800,000', 'm', { value: 800000 }],
+    ['priceMax', '800.000', 'm', { value: 800000 }],
+    ['priceMax', '800 000 €', 'm', { value: 800000 }],
+    ['priceMin', '1,250,000', 'm', { value: 1250000 }],
+    ['priceMax', '€800000', 'm', { value: 800000 }],
+    ['priceMax', '35 0000', 'm', 'unreadable'],
+    ['priceMax', '', 'm', { value: null }],
+    ['lengthMin', '12,5', 'm', { value: 12.5 }],
+    ['lengthMin', '40', 'ft', { value: 12.192 }],
+    ['lengthMax', '40 ft', 'ft', { value: 12.192 }],
+    ['lengthMin', '12m', 'ft', 'unreadable'],
+    ['lengthMin', '-5', 'm', 'unreadable'],
+    ['yearMin', '2010', 'm', { value: 2010 }],
+    ['yearMax', ' 2020 ', 'm', { value: 2020 }],
+    ['yearMin', '2019.5', 'm', 'unreadable'],
+    ['yearMin', '20', 'm', 'unreadable'],
+    ['yearMax', 'abc', 'm', 'unreadable'],
+  ])('%s %p in %s → %p', (name, typed, unit, reading) => {
+    expect(readFilterField(name, typed, unit)).toEqual(reading);
+  });
+});
+
+describe('lengths compared as the cards show them', () => {
+  // 12.19 m is "40 ft" on its card; 40 ft is 12.192 m.
+  const boats = [{ ...ROWS[0], name: 'forty', length: '12.19' }, { ...ROWS[1], name: 'longer', length: 12.5 }];
+  const fortyFeet = feetToMetres(40);
+
+  it.each<[string, Partial<CatalogueQuery>, LengthUnit, string[]]>([
+    ['from 40 ft', { lengthMin: fortyFeet }, 'ft', ['forty', 'longer']],
+    ['to 40 ft', { lengthMax: fortyFeet }, 'ft', ['forty']],
+    ['from 41 ft', { lengthMin: feetToMetres(41) }, 'ft', ['longer']],
+    ['in metres, the stored length', { lengthMin: fortyFeet }, 'm', ['longer']],
+    ['to 12.19 m', { lengthMax: 12.19 }, 'm', ['forty']],
+  ])('%s', (_label, over, unit, names) => {
+    expect(filterCatalogue(boats, query(over), unit).map((row) => row.name)).toEqual(names);
   });
 });
 

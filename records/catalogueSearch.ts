@@ -1,6 +1,9 @@
 // The catalogue's search, filters and sort, run on the rows it already holds, and their
-// form in the page's address. Prices are euros and lengths metres here, whatever the unit shown.
+// form in the page's address. Prices are euros and lengths metres here, whatever the unit
+// shown; a length filter compares lengths as the reader's unit shows them.
+import { isBlankText, parsePrice, parseYear } from './numbers';
 import type { Boat } from './types';
+import { lengthAsShown, lengthInUnit, parseLength, type LengthUnit } from './units';
 
 export type CatalogueSort = 'newest' | 'price-asc' | 'price-desc' | 'length' | 'year';
 
@@ -31,7 +34,7 @@ export const EMPTY_QUERY: CatalogueQuery = { text: '', sort: 'newest', ...NO_FIL
 const FILTER_NAMES = Object.keys(NO_FILTERS) as CatalogueFilterName[];
 
 /** What the search, filters and sort read of a boat. */
-export type SearchableBoat = Pick<Boat, 'brand' | 'model' | 'location' | 'price' | 'length' | 'year'>;
+export type SearchableBoat = Pick<Boat, 'brand' | 'model' | 'location' | 'description' | 'price' | 'length' | 'year'>;
 
 /** Lower case without accents, so that "benéteau" finds "BENETEAU". */
 export function foldForSearch(text: string): string {
@@ -44,7 +47,8 @@ const haystacks = new WeakMap<object, string>();
 function haystackOf(boat: SearchableBoat): string {
   let haystack = haystacks.get(boat);
   if (haystack === undefined) {
-    haystack = foldForSearch([boat.brand, boat.model, boat.location].map((part) => part ?? '').join('\n'));
+    // The description too: "catamaran", "flybridge" or "diesel" are said there, not in the name.
+    haystack = foldForSearch([boat.brand, boat.model, boat.location, boat.description].map((part) => part ?? '').join('\n'));
     haystacks.set(boat, haystack);
   }
   return haystack;
@@ -64,6 +68,20 @@ const READ: Record<'price' | 'length' | 'year', (boat: SearchableBoat) => number
   length: (boat) => valueOf(boat.length),
   year: (boat) => valueOf(boat.year),
 };
+
+/** A boat's length and the length filter's bounds, in the unit the reader compares them in. */
+function lengthRange(query: CatalogueQuery, unit: LengthUnit) {
+  // A bound typed in feet comes back as typed: 40 ft is 12.192 m, and 40 again.
+  const bound = (metres: number | null) => (metres === null || unit === 'm' ? metres : lengthInUnit(metres, unit));
+  return {
+    read: (boat: SearchableBoat) => {
+      const metres = READ.length(boat);
+      return metres === null ? null : lengthAsShown(metres, unit);
+    },
+    min: bound(query.lengthMin),
+    max: bound(query.lengthMax),
+  };
+}
 
 function withinRange(value: number | null, min: number | null, max: number | null): boolean {
   if (min === null && max === null) return true;
@@ -89,14 +107,18 @@ const COMPARE: Record<Exclude<CatalogueSort, 'newest'>, (a: SearchableBoat, b: S
   year: byValue(READ.year, -1),
 };
 
-/** The rows that match, in the chosen order; ties keep the catalogue's order (newest first). */
-export function filterCatalogue<Row extends SearchableBoat>(rows: readonly Row[], query: CatalogueQuery): Row[] {
+/**
+ * The rows that match, in the chosen order; ties keep the catalogue's order (newest first).
+ * Lengths are compared in the reader's unit as the cards show them.
+ */
+export function filterCatalogue<Row extends SearchableBoat>(rows: readonly Row[], query: CatalogueQuery, unit: LengthUnit = 'm'): Row[] {
   const words = foldForSearch(query.text).split(/\s+/).filter((word) => word !== '');
+  const length = lengthRange(query, unit);
   const matching = rows.filter(
     (boat) =>
       words.every((word) => haystackOf(boat).includes(word)) &&
       withinRange(READ.price(boat), query.priceMin, query.priceMax) &&
-      withinRange(READ.length(boat), query.lengthMin, query.lengthMax) &&
+      withinRange(length.read(boat), length.min, length.max) &&
       withinRange(READ.year(boat), query.yearMin, query.yearMax),
   );
   // Array sort is stable, so equal boats stay in the order received.
@@ -113,15 +135,31 @@ export function withoutFilters(query: CatalogueQuery): CatalogueQuery {
   return { ...EMPTY_QUERY, text: query.text };
 }
 
+export type FilterKind = 'price' | 'length' | 'year';
+
+/** The kind of number each filter field takes. */
+export const FILTER_KIND: Record<CatalogueFilterName, FilterKind> = {
+  priceMin: 'price',
+  priceMax: 'price',
+  lengthMin: 'length',
+  lengthMax: 'length',
+  yearMin: 'year',
+  yearMax: 'year',
+};
+
+/** A filter field's reading: nothing typed, the value it sets (lengths in metres), or a text that is no number of its kind. */
+export type FilterReading = { value: number | null } | 'unreadable';
+
 /**
- * A filter field's text as a number: blanks between digit groups and a decimal comma are
- * accepted ("800 000", "12,5"); anything else, or nothing, sets no filter.
+ * What a filter field's text sets, read as the listing editors read the same kind of number
+ * ("800 000 €", "800.000", "1,250,000"); lengths in the reader's unit, kept in metres. A text
+ * that does not read whole sets nothing and is said to be unreadable.
  */
-export function filterNumber(typed: string): number | null {
-  const text = typed.replace(/[\s\u00A0\u202F]/g, '').replace(',', '.');
-  if (!/^\d+(\.\d+)?$/.test(text)) return null;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : null;
+export function readFilterField(name: CatalogueFilterName, typed: string, unit: LengthUnit): FilterReading {
+  if (isBlankText(typed)) return { value: null };
+  const kind = FILTER_KIND[name];
+  const value = kind === 'price' ? parsePrice(typed) : kind === 'length' ? parseLength(typed, unit) : parseYear(typed);
+  return value === null ? 'unreadable' : { value };
 }
 
 // The address: `/?q=sirocco&priceMax=800000&sort=price-asc`.

@@ -1,5 +1,5 @@
 import { runInTimeZone } from '../test-support/timeZone';
-import { albumCount, albumMedia, deliveryContentType, deliveryObjectName, judgePickedMedia, MAX_VIDEO_BYTES } from './deliveries';
+import { albumCount, albumMedia, deliveryContentType, deliveryObjectName, judgePickedMedia, MAX_VIDEO_BYTES, videosTooLarge } from './deliveries';
 
 /** The title and date an album saved at `instant` gets on a phone in `zone`. */
 function stampIn(zone: string, instant: string): [string, string] {
@@ -11,6 +11,13 @@ function stampIn(zone: string, instant: string): [string, string] {
     ['./services/backend.ts', './services/queryCache.ts', './platform/files.ts', './platform/fileChunks.ts'],
   );
 }
+
+test.each<[string[], string, string]>([
+  [['long.mov'], 'Vidéo trop volumineuse', 'Une vidéo ne peut pas dépasser 1 Go. Non ajoutée : long.mov.'],
+  [['a.mov', 'b.mov'], 'Vidéos trop volumineuses', 'Une vidéo ne peut pas dépasser 1 Go. Non ajoutées : a.mov, b.mov.'],
+])('videos refused at the pick %j: the words agree with how many', (names, title, message) => {
+  expect(videosTooLarge(names)).toEqual({ title, message });
+});
 
 describe('the album\'s title and date', () => {
   it.each<[string, string, string, [string, string]]>([

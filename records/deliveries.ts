@@ -117,6 +117,15 @@ export function judgePickedMedia<T extends PickedForAlbum>(picked: readonly T[])
   return { accepted: picked.filter((item) => !tooLarge.includes(item) && !tooLong.includes(item)), tooLarge, tooLong };
 }
 
+/** The alert for videos refused at the pick, its words agreeing with how many: "Non ajoutée : a.mov." / "Non ajoutées : a.mov, b.mov.". */
+export function videosTooLarge(names: readonly string[]): { title: string; message: string } {
+  const several = names.length > 1;
+  return {
+    title: several ? 'Vidéos trop volumineuses' : 'Vidéo trop volumineuse',
+    message: `${VIDEO_TOO_LARGE} ${several ? 'Non ajoutées' : 'Non ajoutée'} : ${names.join(', ')}.`,
+  };
+}
+
 /** What the saves of one album stored of each medium (by its key), kept from one press of "CRÉER" to the next. */
 export type AlbumUploads = Map<string, { name: string; address?: string; uploadUrl?: string }>;
 

@@ -3,14 +3,15 @@ import path from 'path';
 import {
   boatName,
   brandUpper,
-  countLine,
   formatDate,
   formatDateTime,
   formatHours,
+  formatLastUpdated,
   formatLength,
   formatPhotoCount,
   formatPlain,
   formatPrice,
+  takesSingular,
 } from './formats';
 
 const NNBSP = '\u202F';
@@ -144,6 +145,31 @@ describe('formatDateTime', () => {
   });
 });
 
+describe('takesSingular', () => {
+  it.each<[number, boolean]>([
+    [0, false], [1, true], [2, false], [4, false], [5, false], [11, false], [12, false], [21, true],
+    [22, false], [31, true], [101, true], [111, false], [121, true],
+  ])('Croatian %i → singular %s', (count, singular) => {
+    expect(takesSingular('hr', count)).toBe(singular);
+  });
+
+  it.each(['fr', 'en', 'de'])('%s: the singular for 1 alone', (language) => {
+    expect([0, 1, 2, 21].map((count) => takesSingular(language, count))).toEqual([false, true, false, false]);
+  });
+});
+
+describe('formatLastUpdated', () => {
+  const now = new Date(2026, 11, 24, 10, 0).getTime();
+  it.each<[string, Date, string]>([
+    ['earlier today: the time alone', new Date(2026, 11, 24, 0, 5), '00:05'],
+    ['yesterday evening: the day and month too', new Date(2026, 11, 23, 14, 32), '23/12 14:32'],
+    ['the same day of another month', new Date(2026, 10, 24, 9, 0), '24/11 09:00'],
+    ['the same day a year before', new Date(2025, 11, 24, 9, 0), '24/12 09:00'],
+  ])('%s', (_case, updated, shown) => {
+    expect(formatLastUpdated(updated.getTime(), now)).toBe(shown);
+  });
+});
+
 describe('counts', () => {
   it.each<[number, string]>([
     [0, '0 photo'],
@@ -152,14 +178,6 @@ describe('counts', () => {
     [12, '12 photos'],
   ])('%p photos → %p', (count, expected) => {
     expect(formatPhotoCount(count)).toBe(expected);
-  });
-
-  it.each<[number, string]>([
-    [0, '0 bateaux vendus'],
-    [1, '1 bateau vendu'],
-    [2, '2 bateaux vendus'],
-  ])('count line for %p → %p', (count, expected) => {
-    expect(countLine(count, 'bateau vendu', 'bateaux vendus')).toBe(expected);
   });
 });
 

@@ -116,6 +116,15 @@ export function formatClockTime(timestamp: number): string {
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
+/** When rows were last read: "14:32" today, "23/12 14:32" on another day, in the phone's time zone. */
+export function formatLastUpdated(timestamp: number, now: number = Date.now()): string {
+  const date = new Date(timestamp);
+  const today = new Date(now);
+  const sameDay = date.getFullYear() === today.getFullYear() && date.getMonth() === today.getMonth() && date.getDate() === today.getDate();
+  const clock = formatClockTime(timestamp);
+  return sameDay ? clock : `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)} ${clock}`;
+}
+
 /** dd/mm/yyyy hh:mm (24-hour) in the phone's time zone; the empty text as formatDate gives it. */
 export function formatDateTime(timestamp: string | number | Date | null | undefined): string {
   const day = formatDate(timestamp);
@@ -132,9 +141,15 @@ export function formatPhotoCount(count: number): string {
   return countWithNoun(count, 'photo');
 }
 
-/** The count and the singular for exactly 1, the plural otherwise (zero included). */
-export function countLine(count: number, singular: string, plural: string): string {
-  return `${count} ${count === 1 ? singular : plural}`;
+/**
+ * Whether a count takes its noun's singular. Croatian says "1 favorit", "21 favorit", "101
+ * favorit", but "11 favorita" and "2 favorita"; French, English and German take the singular for
+ * 1 alone. (The Croatian paucal of 2–4, 22–24 … reads as the plural for the nouns counted here.)
+ * Written out, as Hermes has no Intl.PluralRules.
+ */
+export function takesSingular(language: string, count: number): boolean {
+  if (language !== 'hr') return count === 1;
+  return count % 10 === 1 && count % 100 !== 11;
 }
 
 /** "Brand Model" with an empty part counted as the empty text, trimmed at both ends. */

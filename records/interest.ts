@@ -17,6 +17,7 @@ export interface BoatInterest {
   links: number;
   /** Android's share sheet opened with the link: it cannot tell whether anything was sent. */
   share_sheets: number;
+  /** The clients who keep the boat now. */
   favourites: number;
   latest_at: string;
 }
@@ -29,7 +30,10 @@ export interface PersonInterest {
   latest_sheet: string | null;
   latest_link: string | null;
   latest_share_sheet: string | null;
+  /** When the boat was kept: the favourite itself when it is kept now. */
   latest_favourite: string | null;
+  /** When the favourite was taken back; null while it is kept. */
+  favourite_taken_back: string | null;
 }
 
 /** Boats with events in the last 30 days, most people first; null when it cannot be read. */

@@ -54,6 +54,29 @@ describe('the gate returns a visitor to the screen a link named once let in, and
     expect([landing('signed out', link), landing('approved', link)]).toEqual([signedOut, approved]);
   });
 
+  // A shared search: only the parameters the catalogue reads travel, in their own order.
+  test.each<[string, string, string, string]>([
+    ['a search and a price', '/?q=aurel&priceMax=800000', '/login?to=%2F%3Fq%3Daurel%26priceMax%3D800000', '/?q=aurel&priceMax=800000'],
+    ['words, accents and a sort', '/?sort=price-asc&q=sirocco%2052%20b%C3%A9n%C3%A9teau', '/login?to=%2F%3Fq%3Dsirocco%252052%2520b%25C3%25A9n%25C3%25A9teau%26sort%3Dprice-asc', '/?q=sirocco%2052%20b%C3%A9n%C3%A9teau&sort=price-asc'],
+    ['a plus for a space', '/?q=grand+large', '/login?to=%2F%3Fq%3Dgrand%2520large', '/?q=grand%20large'],
+    ['unknown and malformed parameters left behind', '/?utm_source=mail&priceMax=abc&yearMin=2010', '/login?to=%2F%3FyearMin%3D2010', '/?yearMin=2010'],
+    ['nothing the catalogue reads', '/?utm_source=mail', '/login', '/'],
+    ['an address of its own in the search', '/?q=https%3A%2F%2Felsewhere.example', '/login?to=%2F%3Fq%3Dhttps%253A%252F%252Felsewhere.example', '/?q=https%3A%2F%2Felsewhere.example'],
+  ])('the catalogue with %s', (_label, link, signedOut, approved) => {
+    expect([landing('signed out', link), landing('approved', link)]).toEqual([signedOut, approved]);
+    // The sign-in screen's parameter, read back, gives the same landing.
+    const held = new URLSearchParams(signedOut.split('?')[1] ?? '').get('to');
+    if (held) expect(landing('approved', held)).toBe(approved);
+  });
+
+  test.each<[string, string, string[], Record<string, string | string[] | undefined>, string]>([
+    ['the catalogue with a search', '/', [], { q: 'aurel', priceMax: '800000', utm_source: 'mail' }, '/?q=aurel&priceMax=800000'],
+    ['the plain catalogue', '/', [], {}, '/'],
+    ["a boat's page, its route parameter left in the path", '/boats/42', ['boats', '[id]'], { id: '42' }, '/boats/42'],
+  ])('the gate holds %s', (_label, pathname, segments, params, link) => {
+    expect(shownAddress(pathname, segments, params)).toBe(link);
+  });
+
   test('the link waits on the way to a request for access and back', () => {
     expect(signInScreen('register', '/sold')).toBe('/register?to=%2Fsold');
     expect(signInScreen('login', '/deliveries')).toBe('/login?to=%2Fdeliveries');

@@ -1,5 +1,6 @@
 // Links into the app: a boat's link to send, the screens a link may open, and where the
 // session gate sends someone who opened one.
+import { paramsFromQuery, queryFromParams } from './catalogueSearch';
 import { boatName, formatPrice } from './formats';
 import type { Boat, RecordId } from './types';
 
@@ -37,23 +38,39 @@ export function boatLinkMessage(boat: Pick<Boat, 'brand' | 'model' | 'price'>, l
 
 /**
  * The path a visitor may be sent back to after signing in: a screen of this app, never
- * another site's address (`//host`, a scheme), never the sign-in screens or the catalogue,
- * where the gate goes anyway.
+ * another site's address (`//host`, a scheme), never the sign-in screens, nor the plain
+ * catalogue, where the gate goes anyway; the catalogue with a search is kept.
  */
 export function returnPath(link: string | null | undefined): string | null {
   if (!link || !link.startsWith('/') || link.startsWith('//')) return null;
   if (/[\\\u0000-\u001f\u007f]/.test(link)) return null;
   const first = link.slice(1).split(/[/?#]/)[0];
-  if (first === '' || SIGN_IN_SCREENS.includes(first)) return null;
+  if (SIGN_IN_SCREENS.includes(first)) return null;
+  if (first === '') return catalogueLink(link);
   return link;
+}
+
+/** The catalogue's address with only the search, filters and sort it reads, in their order; null when it holds none. */
+function catalogueAddress(params: Record<string, string | string[] | undefined>): string | null {
+  const search = Object.entries(paramsFromQuery(queryFromParams(params)))
+    .map(([name, value]) => `${name}=${encodeURIComponent(value ?? '')}`)
+    .join('&');
+  return search === '' ? null : `/?${search}`;
+}
+
+function catalogueLink(link: string): string | null {
+  if (!/^\/(\?|$)/.test(link)) return null;
+  return catalogueAddress(Object.fromEntries(new URLSearchParams(link.slice(1).split('#')[0])));
 }
 
 /**
  * The address shown, as a link to keep through the sign-in: the path and the query a link put
  * there (`/compare?ids=12,31`), without the route's own parameters, which the path already
- * holds (`id` of "boats/[id]").
+ * holds (`id` of "boats/[id]"); for the catalogue only the search, filters and sort it reads,
+ * so a shared search survives the sign-in as a boat's link does.
  */
 export function shownAddress(pathname: string, segments: readonly string[], params: Record<string, string | string[] | undefined>): string {
+  if (pathname === '/') return catalogueAddress(params) ?? '/';
   // The not-found screen takes the whole unknown path as its own catch-all parameter.
   const routeParams = new Set(segments.flatMap((segment) => (segment === '+not-found' ? 'not-found' : /^\[\.{0,3}([^\]]+)\]$/.exec(segment)?.[1] ?? [])));
   const query = Object.entries(params).flatMap(([name, value]) =>

@@ -1,13 +1,17 @@
 import {
   applyCorrection,
   cleanImportedPrice,
+  currentListingJson,
   editedListingRow,
   emptyListingForm,
   fillFromAnswer,
   fillFromImport,
   formFromBoat,
+  formInMetres,
+  formInUnit,
   newListingRow,
   RECOGNITION_FIELDS,
+  unreadableFields,
   type ListingForm,
 } from './listingForm';
 import type { Boat } from './types';
@@ -41,12 +45,12 @@ describe('publishing and saving, side by side', () => {
     ['length', '1,5', 1.5, 1.5],
     ['length', '0', 0, null],
     ['length', 'long', null, null],
-    // Digit groups are not a length's: the first group is the number.
-    ['length', '16 5', 16, 16],
+    // Refused at the field before either writes (see unreadableFields); the row holds nothing.
+    ['length', '16 5', null, null],
     ['draft', '1.2', 1.2, 1.2],
     ['draft', '0', 0, null],
     ['hours', '', null, null],
-    ['hours', '12.5', 12, 12],
+    ['hours', '12.5', null, null],
     ['hours', '1 200', 1200, 1200],
     ['hours', 'beaucoup', null, null],
     ['hours', '0', 0, null],
@@ -104,7 +108,13 @@ describe('filling from an answer', () => {
     ['1.250.000', '1250000'],
     ['25000.5', '25000.5'],
     ['12.5', '12.5'],
+    ['Prix : 350 000 € TTC', '350000'],
+    ['350.000 EUR HT', '350000'],
+    // Never cut to the part that reads: left as it came, for the field to be marked.
+    ['35 0000 €', '35 0000 €'],
+    ['-350000', '-350000'],
     ['€', ''],
+    ['sur demande', ''],
     ['', ''],
     [25000, '25000'],
     [null, ''],
@@ -137,4 +147,40 @@ describe("a correction's comparison", () => {
   ])('%s', (_case, answer, changes, changed) => {
     expect(applyCorrection(current, answer)).toEqual({ form: { ...current, ...changes }, changed });
   });
+});
+
+describe('lengths typed in feet', () => {
+  const boat = {
+    id: 1, created_at: '', brand: 'Aurel', model: 'Sirocco 52', price: 1250000, year: '2019', length: '12.19', draft: 1.5, engine: null,
+    engine_power: null, hours: null, fuel: null, location: null, description: null, images: [], is_sold: false, is_delivered: false,
+  } as unknown as Boat;
+
+  it('store metres and show feet', () => {
+    const typed = formWith({ length: '54 ft', draft: '4,5' });
+    expect(newListingRow(typed, [], 'ft')).toMatchObject({ length: 16.4592, draft: 1.3716 });
+    expect(editedListingRow(typed, [], 'ft')).toMatchObject({ length: 16.4592, draft: 1.3716 });
+    expect(unreadableFields(formWith({ length: '54 m' }), 'ft')).toEqual(['length']);
+    expect(formFromBoat(boat, 'ft').form).toMatchObject({ length: '39.99', draft: '4.92' });
+    expect(formFromBoat(boat, 'm').form).toMatchObject({ length: '12.19', draft: '1.5' });
+  });
+
+  it('keep the stored metres of a length left as loaded, and take a changed one', () => {
+    const { form } = formFromBoat(boat, 'ft');
+    expect(editedListingRow(form, [], 'ft', boat)).toMatchObject({ length: 12.19, draft: 1.5 });
+    expect(editedListingRow({ ...form, length: '40' }, [], 'ft', boat).length).toBe(12.192);
+  });
+
+  it('give and take metres with the AI', () => {
+    const filled = fillFromImport(emptyListingForm(), { length: '16,5 m', brand: 'Aurel' }, 'ft');
+    expect(filled.length).toBe('54.13');
+    expect(JSON.parse(currentListingJson(formInMetres(formWith({ length: '54', draft: 'inconnu' }), 'ft')))).toMatchObject({ length: '16.4592', draft: 'inconnu' });
+    const current = formWith({ length: '54' });
+    expect(applyCorrection(current, { length: '16.4592' }, 'ft').changed).toEqual([]);
+    expect(applyCorrection(current, { length: 15.24 }, 'ft')).toEqual({ form: formWith({ length: '50' }), changed: ['length'] });
+  });
+});
+
+test('a change of unit rewrites the lengths typed, and leaves a text that is no length as it is', () => {
+  expect(formInUnit(formWith({ length: '16,5', draft: 'inconnu', price: '350 000' }), 'm', 'ft')).toEqual(formWith({ length: '54.13', draft: 'inconnu', price: '350 000' }));
+  expect(formInUnit(formWith({ length: '54 ft' }), 'ft', 'm').length).toBe('16.4592');
 });

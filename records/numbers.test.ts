@@ -1,4 +1,5 @@
-import { applyCorrection, cleanImportedPrice, editedListingRow, emptyListingForm, fillFromImport, newListingRow, type ListingField } from './listingForm';
+import { readFilterField, type CatalogueFilterName } from './catalogueSearch';
+import { applyCorrection, editedListingRow, emptyListingForm, fillFromImport, newListingRow, unreadableFields, type ListingField } from './listingForm';
 import { parseHours, parseMetres, parsePrice } from './numbers';
 
 const NBSP = '\u00A0';
@@ -8,9 +9,11 @@ type Kind = 'metres' | 'hours' | 'price';
 const CONVERSION: Record<Kind, (text: string) => number | null> = { metres: parseMetres, hours: parseHours, price: parsePrice };
 /** The form fields each kind feeds. */
 const FIELDS: Record<Kind, ListingField[]> = { metres: ['length', 'draft'], hours: ['hours'], price: ['price'] };
+/** The catalogue filter that takes each kind, where there is one. */
+const FILTER: Record<Kind, CatalogueFilterName | null> = { metres: 'lengthMin', hours: null, price: 'priceMax' };
 
-// Every number as brokers type it, by kind: French, Croatian and German writing, then what
-// already converted this way and must go on doing so.
+// Every number as brokers type it, by kind: French, Croatian, German and English writing.
+// null: the text is no whole number of its kind, and is refused rather than cut.
 const CASES: [Kind, string, number | null][] = [
   ['metres', '16,5', 16.5],
   ['metres', '16,5 m', 16.5],
@@ -18,56 +21,69 @@ const CASES: [Kind, string, number | null][] = [
   ['metres', '1,5', 1.5],
   ['metres', '16.5', 16.5],
   ['metres', '16.5 m', 16.5],
+  ['metres', '16.5m', 16.5],
   ['metres', '1.2', 1.2],
-  // Digit groups are not a length's: the first group is the number.
-  ['metres', '16 5', 16],
-  ['metres', '  -3e2x', -300],
-  ['metres', '+2.5E-1', 0.25],
   ['metres', '0', 0],
-  ['metres', '12.', 12],
-  ['metres', '16,', 16],
-  ['metres', '1e', 1],
-  ['metres', '\t 7', 7],
-  // Digits must come first: a bare fraction is no number.
+  ['metres', '\t 7 ', 7],
+  ['metres', '16 mètres', 16],
+  // Two numbers, a sign, an exponent, or a separator with nothing after it: no length.
+  ['metres', '16 5', null],
+  ['metres', '1 6,5', null],
+  ['metres', '-3', null],
+  ['metres', '+2.5', null],
+  ['metres', '3e2', null],
+  ['metres', '12.', null],
+  ['metres', '16,', null],
+  ['metres', '1,5,2', null],
   ['metres', '.5', null],
   ['metres', ',5', null],
-  ['metres', '-.5', null],
   ['metres', 'abc', null],
   ['metres', 'long', null],
   ['metres', 'm 16.5', null],
-  ['metres', '', null],
-  ['metres', '   ', null],
-  ['metres', '- 5', null],
+  ['metres', 'environ 16 m', null],
+  ['metres', '16.5 ft', null],
   ['metres', 'Infinity', null],
-  ['metres', '1e999', null],
 
   ['hours', '1 200', 1200],
   ['hours', `1${NBSP}200`, 1200],
   ['hours', `1${NNBSP}200 h`, 1200],
   ['hours', '1.200 h', 1200],
   ['hours', "1'200", 1200],
+  // A comma before exactly three digits groups thousands, as English writes them.
+  ['hours', '1,200', 1200],
+  ['hours', '12,345,678', 12345678],
   ['hours', '12 345 678', 12345678],
   ['hours', '850', 850],
   ['hours', '850 h', 850],
+  ['hours', '850h', 850],
   ['hours', '1200', 1200],
-  // Hours stay whole: a decimal part is dropped, and a comma is no thousands mark.
-  ['hours', '1.5', 1],
-  ['hours', '12.5', 12],
-  ['hours', '1,200', 1],
-  ['hours', '1.2000', 1],
-  ['hours', '  -40', -40],
-  ['hours', '+3', 3],
-  ['hours', '1e3', 1],
   ['hours', '0', 0],
+  // Hours are whole: a decimal part is no hours, and neither is a comma before other than three digits.
+  ['hours', '1.5', null],
+  ['hours', '12.5', null],
+  ['hours', '1,20', null],
+  ['hours', '1,2000', null],
+  ['hours', '1.2000', null],
+  ['hours', '1,200.5', null],
+  ['hours', '1.200,300', null],
+  ['hours', '-40', null],
+  ['hours', '1e3', null],
+  ['hours', '12 00', null],
   ['hours', 'beaucoup', null],
   ['hours', 'abc', null],
-  ['hours', '', null],
   ['hours', '.5', null],
 
   ['price', '350 000,00 €', 350000],
   ['price', '1.250.000,00 €', 1250000],
   ['price', '1,250,000.00', 1250000],
-  ['price', '350,000', 350000],
+  ['price', '1,250,000', 1250000],
+  ['price', '800,000', 800000],
+  ['price', '800.000', 800000],
+  ['price', '800 000 €', 800000],
+  ['price', '€800000', 800000],
+  ['price', '€ 800 000', 800000],
+  ['price', 'EUR 350,000', 350000],
+  ['price', '350000 EUR', 350000],
   ['price', "1'250'000", 1250000],
   ['price', '1’250’000 CHF', 1250000],
   ['price', '25000.5', 25000.5],
@@ -83,11 +99,15 @@ const CASES: [Kind, string, number | null][] = [
   ['price', ' 350', 350],
   ['price', '350 €', 350],
   ['price', '0', 0],
-  // A blank that joins no group of three ends the number.
-  ['price', '35 0000', 35],
+  // A blank that joins no group of three, mixed marks, a second currency or words: no price.
+  ['price', '35 0000', null],
+  ['price', '1 6,5', null],
+  ['price', '800 00', null],
+  ['price', '1,250.000', null],
+  ['price', '-5', null],
   ['price', 'sur demande', null],
+  ['price', 'abc', null],
   ['price', '€', null],
-  ['price', '', null],
 ];
 
 describe('typed numbers', () => {
@@ -95,19 +115,25 @@ describe('typed numbers', () => {
     expect(CONVERSION[kind](text)).toBe(expected);
   });
 
-  // Every writer and reader of the form takes the same conversion for the same kind.
-  test.each(CASES)('%s %p is stored alike by publishing, saving, an import and a correction', (kind, text, expected) => {
+  // The editors, an AI import, a correction and the filters read each kind alike.
+  test.each(CASES)('%s %p reads alike in publishing, saving, an import, a correction and the filters', (kind, text, expected) => {
     for (const field of FIELDS[kind]) {
       const typed = { ...emptyListingForm(), [field]: text };
-      if (text !== '') expect(newListingRow(typed, [])[field]).toBe(expected);
-      const saved = editedListingRow(typed, [])[field];
-      if (field === 'price') expect(saved).toBe(expected ?? 0);
-      else expect(saved).toBe(expected === 0 ? null : expected);
+      if (expected === null) {
+        // Refused at its field: publishing and saving name it, and nothing is stored cut.
+        expect(unreadableFields(typed)).toEqual([field]);
+      } else {
+        expect(unreadableFields(typed)).toEqual([]);
+        expect(newListingRow(typed, [])[field]).toBe(expected);
+        expect(editedListingRow(typed, [])[field]).toBe(field === 'price' || expected !== 0 ? expected : null);
+      }
 
-      // An AI answer with this text, published: the same number.
-      if (text !== '' && field !== 'draft') {
+      // An AI answer with this text: the same number, or the same refusal (a price without a digit fills nothing).
+      if (field !== 'draft') {
         const imported = fillFromImport(emptyListingForm(), { [field]: text });
-        expect(newListingRow(imported, [])[field]).toBe(expected);
+        if (expected !== null) expect(newListingRow(imported, [])[field]).toBe(expected);
+        else if (field === 'price' && !/\d/.test(text)) expect(imported.price).toBe('');
+        else expect(unreadableFields(imported)).toEqual([field]);
       }
 
       // A correction giving the same number in its shortest form is no change.
@@ -115,6 +141,14 @@ describe('typed numbers', () => {
         expect(applyCorrection(typed, { [field]: String(expected) }).changed).toEqual([]);
       }
     }
-    if (kind === 'price') expect(cleanImportedPrice(text)).toBe(expected === null ? '' : String(expected));
+    const filter = FILTER[kind];
+    if (filter) expect(readFilterField(filter, text, 'm')).toEqual(expected === null ? 'unreadable' : { value: expected });
+  });
+
+  test('a blank field is no refusal anywhere', () => {
+    for (const blank of ['', '   ']) {
+      expect(unreadableFields({ ...emptyListingForm(), price: blank, length: blank, draft: blank, hours: blank })).toEqual([]);
+      expect(readFilterField('priceMax', blank, 'm')).toEqual({ value: null });
+    }
   });
 });

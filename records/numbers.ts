@@ -1,12 +1,11 @@
-// Typed text to stored numbers, one conversion per kind of number, read as brokers write
-// them on French, Croatian, German and English keyboards. Each takes the number at the
-// start of the text (blanks before it skipped) and gives null when the text starts with none.
+// Typed text to stored numbers, one reading per kind of number, the same for the listing
+// editors, the catalogue's filters and an import, read as brokers write them on French,
+// Croatian, German and English keyboards. A text is read whole: a unit or currency may stand
+// beside the number, nothing else. A text that is no number of its kind gives null and is
+// never cut to the part that reads ("35 0000" is not 35).
 
 /** Space, no-break space and narrow no-break space: what keyboards and documents put between digit groups. */
 const BLANK = '[ \\u00A0\\u202F]';
-
-/** An optional sign, digits, an optional decimal point or comma with digits, an optional exponent. */
-const LEADING_METRES = /^\s*([+-]?\d+(?:[.,]\d+)?(?:[eE][+-]?\d+)?)/;
 
 /**
  * Digit groups of three after one to three digits: joined by blanks (any mix of them), or
@@ -17,19 +16,36 @@ function thousands(marks: string, capture: number): string {
   return `\\d{1,3}(?:${BLANK}\\d{3}(?:${BLANK}\\d{3})*|([${marks}])\\d{3}(?:\\${capture}\\d{3})*)(?!\\d)`;
 }
 
-/** Whole hours; thousands grouped by a blank, a dot or an apostrophe ("1 200", "1.200", "1'200"). */
-const LEADING_HOURS = new RegExp(`^\\s*([+-]?)(${thousands(".'’", 3)}|\\d+)`);
+/** The whole text: the number, with what may stand before and after it, blanks around. */
+function wholeText(number: string, before: string | null, after: string | null): RegExp {
+  const lead = before ? `(?:(?:${before})\\s*)?` : '';
+  const trail = after ? `(?:\\s*(?:${after}))?` : '';
+  return new RegExp(`^\\s*${lead}(?:${number})${trail}\\s*$`, 'iu');
+}
+
+/** Digits, then a decimal point or comma with digits: "16,5", "0.95", "12". */
+const DECIMAL = '(\\d+(?:[.,]\\d+)?)';
+
+const METRES = wholeText(DECIMAL, null, 'm|mètres?|metres?|meters?');
+const FEET = wholeText(DECIMAL, null, "ft|feet|foot|pieds?|'|′");
+
+/** Whole hours; thousands grouped by a blank, a dot, an apostrophe, or a comma before exactly three digits. */
+const HOURS = wholeText(`(${thousands(".,'’", 2)}|\\d+)`, null, 'h|hrs?|heures?|sati?|std\\.?|stunden');
+
+const CURRENCY = '€|eur(?:os?)?|chf|\\$|usd|£|gbp';
 
 /**
  * A price: thousands grouped by a blank, a dot, an apostrophe or a comma, then one or two
- * decimals after a comma or a point; or plain digits with an optional decimal part.
+ * decimals after a comma or a point; or plain digits with an optional decimal part. A
+ * currency may stand before or after it.
  */
-const LEADING_PRICE = new RegExp(
-  `^\\s*([+-]?)(?:(${thousands(".,'’", 3)})(?:[.,](\\d{1,2})(?!\\d))?|(\\d+)(?:[.,](\\d+))?)`,
-);
+const PRICE_NUMBER = `(${thousands(".,'’", 2)})(?:[.,](\\d{1,2}))?|(\\d+)(?:[.,](\\d+))?`;
+const PRICE = wholeText(PRICE_NUMBER, CURRENCY, CURRENCY);
+
+/** A year: four digits. */
+const YEAR = wholeText('(\\d{4})', null, null);
 
 function finiteOrNull(number: number): number | null {
-  // An exponent can overflow ("1e999"); such a value cannot be stored.
   return Number.isFinite(number) ? number : null;
 }
 
@@ -37,33 +53,56 @@ function digitsOnly(groups: string): string {
   return groups.replace(/\D/g, '');
 }
 
-/**
- * Lengths and draft, in metres: a decimal comma is a decimal point.
- * "16,5 m" → 16.5, "0,95" → 0.95, "16.5" → 16.5, "16 5" → 16, "abc" → null.
- */
-export function parseMetres(text: string): number | null {
-  const match = LEADING_METRES.exec(text);
-  return match ? finiteOrNull(Number(match[1].replace(',', '.'))) : null;
+function decimalOf(text: string): number | null {
+  return finiteOrNull(Number(text.replace(',', '.')));
 }
 
 /**
- * Engine hours, a whole number: "1 200" → 1200, "1.200 h" → 1200, "850 h" → 850,
- * "12.5" → 12 (a decimal part is dropped), "1,200" → 1 (a comma is no thousands mark here).
+ * Lengths and draft, in metres: a decimal comma is a decimal point.
+ * "16,5 m" → 16.5, "0,95" → 0.95, "16.5" → 16.5; "16 5", "1 6,5", "abc" → null.
+ */
+export function parseMetres(text: string): number | null {
+  const match = METRES.exec(text);
+  return match ? decimalOf(match[1]) : null;
+}
+
+/** A length typed in feet, as the number of feet: "54", "54 ft", "40,5'" → 54, 54, 40.5. */
+export function parseFeet(text: string): number | null {
+  const match = FEET.exec(text);
+  return match ? decimalOf(match[1]) : null;
+}
+
+/**
+ * Engine hours, a whole number: "1 200" → 1200, "1.200 h" → 1200, "1,200" → 1200 (a comma
+ * before exactly three digits groups thousands, as English writes them), "850 h" → 850;
+ * "12.5", "1,20", "beaucoup" → null.
  */
 export function parseHours(text: string): number | null {
-  const match = LEADING_HOURS.exec(text);
-  return match ? Number(match[1] + digitsOnly(match[2])) : null;
+  const match = HOURS.exec(text);
+  return match ? finiteOrNull(Number(digitsOnly(match[1]))) : null;
 }
 
 /**
  * A price: "350 000,00 €" → 350000, "1.250.000,00 €" → 1250000, "1,250,000.00" → 1250000,
- * "350,000" → 350000, "1'250'000" → 1250000, "25000.5" → 25000.5, "12.5" → 12.5.
+ * "800,000" → 800000, "€800000" → 800000, "1'250'000" → 1250000, "25000.5" → 25000.5;
+ * "35 0000", "sur demande" → null.
  */
 export function parsePrice(text: string): number | null {
-  const match = LEADING_PRICE.exec(text);
+  const match = PRICE.exec(text);
   if (!match) return null;
-  const [, sign, groups, , groupedDecimals, plain, plainDecimals] = match;
+  const [, groups, , groupedDecimals, plain, plainDecimals] = match;
   const whole = groups !== undefined ? digitsOnly(groups) : plain;
   const decimals = groups !== undefined ? groupedDecimals : plainDecimals;
-  return finiteOrNull(Number(`${sign}${whole}${decimals ? `.${decimals}` : ''}`));
+  return finiteOrNull(Number(`${whole}${decimals ? `.${decimals}` : ''}`));
+}
+
+/** A year of four digits: "2019" → 2019; "19", "2019.5", "vers 2019" → null. */
+export function parseYear(text: string): number | null {
+  const match = YEAR.exec(text);
+  return match ? Number(match[1]) : null;
+}
+
+/** Whether a field holds nothing to read (only blanks). */
+export function isBlankText(text: string): boolean {
+  return text.trim() === '';
 }

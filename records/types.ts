@@ -39,7 +39,7 @@ export const BOAT_COLUMNS = everyColumnOf<Boat>()([
 ]);
 
 /** What a catalogue card draws (its cover among it, the backend's `cover` column) and the location its search reads. */
-export const BOAT_CARD_COLUMNS = ['id', 'brand', 'model', 'price', 'year', 'length', 'location', 'cover'] as const;
+export const BOAT_CARD_COLUMNS = ['id', 'brand', 'model', 'price', 'year', 'length', 'location', 'description', 'cover'] as const;
 
 /** The shape of the rows kept on the phone: the catalogue's cards and the boats' pages. */
 export const KEPT_ROW_COLUMNS = { card: BOAT_CARD_COLUMNS, page: BOAT_COLUMNS };

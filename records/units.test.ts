@@ -1,4 +1,4 @@
-import { feetToMetres, formatLengthIn, lengthFieldText, lengthInMetres, metresToFeet } from './units';
+import { feetToMetres, formatLengthIn, lengthFieldText, metresToFeet, parseLength } from './units';
 
 describe('lengths in feet', () => {
   it.each<[number | string | null, string | null]>([
@@ -27,11 +27,13 @@ describe('lengths in feet', () => {
     expect(metresToFeet(feetToMetres(45))).toBeCloseTo(45, 10);
   });
 
-  it('shows a filter length kept in metres in the unit typed, and back', () => {
-    expect(lengthFieldText(lengthInMetres(50, 'ft'), 'ft')).toBe('50');
+  it('shows a length kept in metres in the unit typed, and back', () => {
+    expect(lengthFieldText(parseLength('50', 'ft'), 'ft')).toBe('50');
     expect(lengthFieldText(15.24, 'm')).toBe('15.24');
     expect(lengthFieldText(null, 'ft')).toBe('');
-    expect(lengthInMetres(12, 'm')).toBe(12);
-    expect(lengthInMetres(null, 'ft')).toBeNull();
+    expect(parseLength('54 ft', 'ft')).toBe(16.4592);
+    expect(parseLength('12', 'm')).toBe(12);
+    expect(parseLength('12 m', 'ft')).toBeNull();
+    expect(parseLength('abc', 'ft')).toBeNull();
   });
 });

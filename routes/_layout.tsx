@@ -4,12 +4,12 @@ import { AppShell } from '../components/frame/AppShell';
 import { FavouritesProvider } from '../components/favourites/Favourites';
 import { LanguageProvider, LengthUnitProvider } from '../i18n';
 import { useState } from 'react';
-import { makePersistOptions, queryClient, restoredRowsAreStale } from '../services/queryCache';
+import { makePersistOptions, queryClient, restoredRowsAreStale, restoreFailed } from '../services/queryCache';
 
 export default function RootLayout() {
   const [persistOptions] = useState(makePersistOptions);
   return (
-    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={restoredRowsAreStale}>
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={restoredRowsAreStale} onError={restoreFailed}>
       <AuthProvider>
         <LanguageProvider>
           <LengthUnitProvider>

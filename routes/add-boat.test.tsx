@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { backendCall, waitForBackend } from '../test-support/testing';
@@ -373,5 +374,64 @@ describe('publishing while photos upload', () => {
     expect(router.getPathname()).toBe('/add-boat');
     expect(screen.getByRole('button', { name: 'PUBLISH' })).toBeEnabled();
     expect(screen.getAllByTestId('listing-photo')).toHaveLength(1);
+  });
+});
+
+describe('numbers as brokers write them', () => {
+  test('an AI import of grouped numbers is stored whole; a text that does not read is refused by name, marked, and nothing is written', async () => {
+    await catalogue([]);
+    const router = await openForm();
+    await press(screen.getByRole('button', { name: 'Import IA' }));
+    await pickPhotos(photos.slice(0, 1));
+    await waitForBackend(() => expect(screen.getAllByTestId('listing-photo')).toHaveLength(1));
+    ai.script({ text: '{"brand":"Aurel","model":"Sirocco 52","price":"Prix : 1,250,000 € TTC","hours":"1,200","length":"16,5 m"}' });
+    await press(screen.getByRole('button', { name: "Analyser avec l'IA" }));
+    await waitForBackend(() => expect(field('price').props.value).toBe('1250000'));
+    expect([field('hours').props.value, field('length').props.value]).toEqual(['1,200', '16,5 m']);
+
+    fireEvent.changeText(field('draft'), '1 6,5');
+    fireEvent.changeText(field('hours'), '35 0000');
+    await press(screen.getByRole('button', { name: 'PUBLISH' }));
+    await expectAlert('Erreur', 'Valeur non reconnue : DRAFT (m), ENGINE HOURS.');
+    expect(screen.getByTestId('field-draft-unreadable')).toBeOnTheScreen();
+    expect(field('hours').props['aria-invalid']).toBe(true);
+    expect(field('price').props['aria-invalid']).toBe(false);
+    expect((await service().from('boats').select('id')).data).toEqual([]);
+
+    // Mended, each mark goes as its field reads.
+    fireEvent.changeText(field('hours'), '1,200');
+    expect(screen.queryByTestId('field-hours-unreadable')).toBeNull();
+    expect(screen.getByTestId('field-draft-unreadable')).toBeOnTheScreen();
+    fireEvent.changeText(field('draft'), '1,6');
+    await press(screen.getByRole('button', { name: 'PUBLISH' }));
+    await expectAlert('Success');
+    await waitForBackend(() => expect(router.getPathname()).toBe('/'));
+    const { data } = await service().from('boats').select('price, hours, length, draft');
+    expect(data).toEqual([{ price: 1250000, hours: 1200, length: 16.5, draft: 1.6 }]);
+  });
+
+  test('with feet chosen, the length and draft are typed and named in feet and stored in metres', async () => {
+    await AsyncStorage.setItem('length_unit', 'ft');
+    try {
+      await openForm();
+      expect(screen.getByText('LENGTH (ft)')).toBeOnTheScreen();
+      expect(screen.getByText('DRAFT (ft)')).toBeOnTheScreen();
+      fireEvent.changeText(field('brand'), 'Aurel');
+      fireEvent.changeText(field('model'), 'Sirocco 52');
+      await pickPhotos(photos.slice(0, 1), 'Add Photos');
+      await waitForBackend(() => expect(screen.getAllByTestId('listing-photo')).toHaveLength(1));
+      await closeAlerts();
+      fireEvent.changeText(field('length'), '54 m');
+      await press(screen.getByRole('button', { name: 'PUBLISH' }));
+      await expectAlert('Erreur', 'Valeur non reconnue : LENGTH (ft).');
+      fireEvent.changeText(field('length'), '54 ft');
+      fireEvent.changeText(field('draft'), '4,5');
+      await press(screen.getByRole('button', { name: 'PUBLISH' }));
+      await expectAlert('Success');
+      const { data } = await service().from('boats').select('length, draft');
+      expect(data).toEqual([{ length: 16.4592, draft: 1.3716 }]);
+    } finally {
+      await AsyncStorage.removeItem('length_unit');
+    }
   });
 });

@@ -7,7 +7,7 @@ import { BusyButton } from '../components/ui/BusyButton';
 import { pickOrExplain } from '../components/ui/pickOrExplain';
 import { useGoBack } from '../components/ui/useGoBack';
 import { Icon, type IconName } from '../components/ui/Icon';
-import { useLanguage } from '../i18n';
+import { useLanguage, useLengthUnit } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { pickDocument, type PickedDocument } from '../platform/documentPicker';
 import { useDocumentTitle } from '../platform/documentTitle';
@@ -30,20 +30,24 @@ export default function AddBoat() {
   const goBack = useGoBack();
   useDocumentTitle(t('new_listing'));
   // Published once the batches in flight have ended, with the form and photos as they are then.
+  const { unit } = useLengthUnit();
+  const lengthLabel = t(unit === 'ft' ? 'length_label_ft' : 'length_label');
+  const draftLabel = t(unit === 'ft' ? 'draft_label_ft' : 'draft_label');
   const listing = useListingSave({
+    numberLabels: { price: t('price_label'), length: lengthLabel, draft: draftLabel, hours: t('hours_label') },
     canSave(form, images, photosComing) {
       if (form.brand && form.model && (images.length > 0 || photosComing)) return true;
       showAlert(t('error'), `${t('brand_label')}, ${t('model_label')} et au moins une photo sont obligatoires.`);
       return false;
     },
-    write: (form, images) => insertBoat(newListingRow(form, images)),
+    write: (form, images, typedIn) => insertBoat(newListingRow(form, images, typedIn)),
     failed: (error) => showAlert(t('error'), error.message),
     saved() {
       showAlert(t('success'));
       return () => router.replace('/');
     },
   });
-  const { form, setForm, setField, images, setImages, batches, saving } = listing;
+  const { form, setForm, setField, images, setImages, batches, saving, unreadable } = listing;
   // Read by the analyses when they start, so it lives in a ref beside its drawn copy.
   const localPhotos = useRef<string[]>([]);
   const [mode, setMode] = useState<Mode>('manual');
@@ -81,7 +85,7 @@ export default function AddBoat() {
     if (sent.length === 0) return;
     setAnalysing(true);
     const answer = await recognizeBoat(sent);
-    if (answer) setForm((current) => fillFromAnswer(current, answer, RECOGNITION_FIELDS));
+    if (answer) setForm((current) => fillFromAnswer(current, answer, RECOGNITION_FIELDS, unit));
     setAnalysing(false);
   }
 
@@ -97,7 +101,7 @@ export default function AddBoat() {
     }
     setImporting(true);
     const answer = await importListing(localPhotos.current, pickedDocument);
-    if (answer) setForm((current) => fillFromImport(current, answer));
+    if (answer) setForm((current) => fillFromImport(current, answer, unit));
     setImporting(false);
   }
 
@@ -105,8 +109,8 @@ export default function AddBoat() {
     { field: 'brand', label: `${t('brand_label')} *`, placeholder: 'Azimut, Sunseeker…', keyboard: 'text' },
     { field: 'model', label: `${t('model_label')} *`, placeholder: '55 Flybridge', keyboard: 'text' },
     { field: 'year', label: t('year_label'), placeholder: '2019', keyboard: 'numeric' },
-    { field: 'length', label: t('length_label'), placeholder: '16.5', keyboard: 'decimal' },
-    { field: 'draft', label: t('draft_label'), placeholder: '1.2', keyboard: 'decimal' },
+    { field: 'length', label: lengthLabel, placeholder: unit === 'ft' ? '54' : '16.5', keyboard: 'decimal' },
+    { field: 'draft', label: draftLabel, placeholder: unit === 'ft' ? '4' : '1.2', keyboard: 'decimal' },
     { field: 'location', label: t('location_label'), placeholder: 'Split…', keyboard: 'text' },
   ];
   const engine: FieldEntry[] = [
@@ -190,9 +194,9 @@ export default function AddBoat() {
             ) : null}
 
             <SectionTitle>{t('identity_section')}</SectionTitle>
-            <FieldRows entries={identity} form={form} onChange={setField} />
+            <FieldRows entries={identity} form={form} onChange={setField} unreadable={unreadable} />
             <SectionTitle>{t('engine_section')}</SectionTitle>
-            <FieldRows entries={engine} form={form} onChange={setField} />
+            <FieldRows entries={engine} form={form} onChange={setField} unreadable={unreadable} />
             <SectionTitle>{t('description_section')}</SectionTitle>
             <FieldRows entries={description} form={form} onChange={setField} unlabelledName={t('description_section')} />
           </>

@@ -17,7 +17,7 @@ import {
   discardAlbumUploads,
   judgePickedMedia,
   MAX_VIDEO_SECONDS,
-  VIDEO_TOO_LARGE,
+  videosTooLarge,
   type AlbumUploads,
   type NewMedium,
   type SaveProgress,
@@ -34,7 +34,7 @@ function progressText({ current, total, fraction }: SaveProgress): string {
 
 let lastMediumKey = 0;
 
-const namesOf = (items: PickedMedium[]) => items.map((item) => item.fileName ?? 'vidéo').join(', ');
+const namesOf = (items: PickedMedium[]) => items.map((item) => item.fileName ?? 'vidéo');
 
 export default function AddDelivery() {
   useDocumentTitle('Nouvelle livraison');
@@ -69,8 +69,11 @@ export default function AddDelivery() {
     // Judged by what the picker reports, before a byte is sent; what is refused is not kept.
     const { accepted, tooLarge, tooLong } = judgePickedMedia(picked);
     removePickedCopies([...tooLarge, ...tooLong].map((item) => item.uri));
-    if (tooLarge.length > 0) showAlert('Vidéo trop volumineuse', `${VIDEO_TOO_LARGE} Non ajoutée : ${namesOf(tooLarge)}.`);
-    if (tooLong.length > 0) showAlert(t('video_too_long'), `${t('video_too_long_message')} ${namesOf(tooLong)}.`);
+    if (tooLarge.length > 0) {
+      const refused = videosTooLarge(namesOf(tooLarge));
+      showAlert(refused.title, refused.message);
+    }
+    if (tooLong.length > 0) showAlert(t('video_too_long'), `${t('video_too_long_message')} ${namesOf(tooLong).join(', ')}.`);
     if (accepted.length === 0) return;
     setMedia((listed) => [...listed, ...accepted.map((item) => ({ key: String(++lastMediumKey), uri: item.uri, caption: '', kind: item.kind }))]);
   }, [t]);

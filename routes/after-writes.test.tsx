@@ -1,6 +1,7 @@
 // The screens a write goes back to show the new state, read again only when something changed,
 // and never flash an empty list while they read.
-import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
 import { router as appRouter } from 'expo-router';
 import { backendCall, letTimePass, waitForBackend } from '../test-support/testing';
 import { supabase } from '../services/backend';
@@ -126,17 +127,20 @@ test('a sale from the editor: the boat page and the catalogue back leads to show
   await waitForBackend(() => expect(screen.getByText('SOLD')).toBeOnTheScreen());
   expect(screen.queryByText('1\u202F250\u202F000 €')).toBeNull();
 
-  // While the catalogue reads again, its old cards stay: no loading screen, no empty list.
+  // While the catalogue reads again, its other cards stay (no loading screen, no empty list), and
+  // the sale the page read has already taken the sold boat out.
   let release!: () => void;
   boatReads.hold = new Promise<void>((resolve) => (release = resolve));
   const readsBeforeBack = boatReads.count;
   await goBack();
   await waitForBackend(() => expect(boatReads.count).toBe(readsBeforeBack + 1));
-  expect(screen.getByText('2 yachts available')).toBeOnTheScreen();
+  expect(screen.getByText('1 yacht available')).toBeOnTheScreen();
+  expect(card('Mistral 38').getByText('480\u202F000 €')).toBeOnTheScreen();
+  expect(screen.queryByText('Sirocco 52')).toBeNull();
   release();
   boatReads.hold = null;
-  await waitForBackend(() => expect(screen.getByText('1 yacht available')).toBeOnTheScreen());
-  expect(screen.queryByText('Sirocco 52')).toBeNull();
+  await waitForBackend(() => expect(boatReads.count).toBe(readsBeforeBack + 1));
+  expect(screen.getByText('1 yacht available')).toBeOnTheScreen();
 });
 
 test('a deletion from the boat page: the catalogue that replaces it no longer shows the boat, even while it reads again', async () => {
@@ -185,4 +189,65 @@ test('a sale from the catalogue opened over the listing manager shows there when
   await goBack();
   await waitForBackend(() => expect(managerCard('Sirocco 52').getByText('VENDU')).toBeOnTheScreen());
   expect(managerCard('Océane 34').getByText('VENDU')).toBeOnTheScreen();
+});
+
+describe('a boat changed on another device', () => {
+  test('its page read shows the new price, and so does its card back in the catalogue, with no read of the list', async () => {
+    await openAsAdmin('/');
+    await waitForBackend(() => expect(card('Sirocco 52').getByText('1\u202F250\u202F000 €')).toBeOnTheScreen());
+    await service().from('boats').update({ price: 990000 }).eq('id', boatId);
+
+    await backendCall(async () => appRouter.push(`/boats/${boatId}`));
+    await waitForBackend(() => expect(screen.getByText('990\u202F000 €')).toBeOnTheScreen());
+    const readsBeforeBack = boatReads.count;
+    await goBack();
+    await waitForBackend(() => expect(card('Sirocco 52').getByText('990\u202F000 €')).toBeOnTheScreen());
+    expect(screen.queryByText('1\u202F250\u202F000 €')).toBeNull();
+    expect(boatReads.count).toBe(readsBeforeBack);
+  });
+
+  test.each<[string, string, () => ReturnType<typeof within>]>([
+    ['the sold archive', '/sold', () => within(screen.getByTestId('sold-card'))],
+    [
+      'the listing manager',
+      '/admin',
+      () => within(screen.getAllByTestId('admin-card').find((element) => within(element).queryByText(/Océane/))!),
+    ],
+  ])('a model renamed: %s shows the name its page read', async (_list, path, soldCard) => {
+    await openAsAdmin(path);
+    await waitForBackend(() => expect(soldCard().getByText(/Océane 34/)).toBeOnTheScreen());
+    const { data } = await service().from('boats').update({ model: 'Océane 36' }).eq('model', 'Océane 34').select('id').single();
+
+    await backendCall(async () => appRouter.push(`/boats/${data!.id}`));
+    await waitForBackend(() => expect(screen.getAllByText(/Océane 36/).length).toBeGreaterThan(0));
+    await goBack();
+    await waitForBackend(() => expect(soldCard().getByText(/Océane 36/)).toBeOnTheScreen());
+  });
+
+  test('a boat page kept from before shows what the catalogue has read since, without reading itself', async () => {
+    await openAsAdmin('/');
+    await waitForBackend(() => expect(screen.getByText('2 yachts available')).toBeOnTheScreen());
+    await backendCall(async () => appRouter.push(`/boats/${boatId}`));
+    await waitForBackend(() => expect(screen.getByText('1\u202F250\u202F000 €')).toBeOnTheScreen());
+    await goBack();
+    await service().from('boats').update({ price: 990000 }).eq('id', boatId);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitForBackend(() => expect(card('Sirocco 52').getByText('990\u202F000 €')).toBeOnTheScreen());
+
+    const readsBeforePage = boatReads.count;
+    await backendCall(async () => appRouter.push(`/boats/${boatId}`));
+    await waitForBackend(() => expect(screen.getByText('990\u202F000 €')).toBeOnTheScreen());
+    expect(boatReads.count).toBe(readsBeforePage);
+  });
+
+  test('deleted: the page that finds no boat takes its card out of the catalogue', async () => {
+    await openAsAdmin('/');
+    await waitForBackend(() => expect(screen.getByText('2 yachts available')).toBeOnTheScreen());
+    await service().from('boats').delete().eq('id', boatId);
+    await backendCall(async () => appRouter.push(`/boats/${boatId}`));
+    await waitForBackend(() => expect(screen.queryByText('1\u202F250\u202F000 €')).toBeNull());
+    await goBack();
+    await waitForBackend(() => expect(screen.getByText('1 yacht available')).toBeOnTheScreen());
+    expect(screen.queryByText('Sirocco 52')).toBeNull();
+  });
 });

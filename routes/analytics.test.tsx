@@ -143,36 +143,42 @@ describe('interest by boat', () => {
       event('Sirocco 52', bob, 'view', 2),
       event('Sirocco 52', bob, 'link', 1),
       event('Sirocco 52', ann, 'share_sheet', 3),
+      // Bob hearted Sirocco and took it back; Ann keeps Libeccio.
+      event('Sirocco 52', bob, 'favourite', 1.5),
+      event('Sirocco 52', bob, 'unfavourite', 0.5),
       event('Océane 34', bob, 'view', 31),
     ]);
+    await insert('favourites', [{ user_id: ann.id, boat_id: id('Libeccio 40') }]);
   }
 
   const rows = () => screen.getAllByTestId('interest-row').map((row) => within(row).getAllByText(/./).map((text) => String(text.props.children)).join(' '));
 
-  test('between the chart and the log: the last 30 days, most people first, each kind counted; a tap shows who and when', async () => {
+  test('between the chart and the log: the last 30 days, most people first, each kind counted, favourites as kept now; a tap shows who and when', async () => {
     await seedInterest();
     await openDashboard();
-    expect(screen.getByText('Interest by boat')).toBeOnTheScreen();
+    // Fixed French, as the whole dashboard, whatever the language chosen.
+    expect(screen.getByText('Intérêt par bateau')).toBeOnTheScreen();
     expect(rows()).toEqual([
-      'Aurel Sirocco 52 People 2 Views 2 Sheets 0 Links 1 Shares opened 1 Favourites 0',
-      'Nerea Libeccio 40 People 1 Views 2 Sheets 1 Links 0 Shares opened 0 Favourites 1',
+      'Aurel Sirocco 52 Personnes 2 Vues 2 Fiches 0 Liens 1 Partages ouverts 1 Favoris 0',
+      'Nerea Libeccio 40 Personnes 1 Vues 2 Fiches 1 Liens 0 Partages ouverts 0 Favoris 1',
     ]);
 
     fireEvent.press(screen.getAllByTestId('interest-row')[0]);
     await waitForBackend(() => expect(screen.getAllByTestId('interest-person')).toHaveLength(2));
     const people = screen.getAllByTestId('interest-person').map((person) => within(person).getAllByText(/./).map((text) => text.props.children));
     expect(people.map(([email, ...latest]) => [email, latest.filter((_, i) => i % 2 === 0)])).toEqual([
-      ['bob@velmora.test', ['Last view', 'Last link shared']],
-      ['ann@velmora.test', ['Last view', 'Last share opened']],
+      ['bob@velmora.test', ['Dernière visite', 'Dernier lien partagé', 'Mis en favori', 'Favori retiré']],
+      ['ann@velmora.test', ['Dernière visite', 'Dernier partage ouvert']],
     ]);
     expect(people[0][2]).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    // The sheet's × (its backdrop is named so too).
+    fireEvent.press(screen.getAllByRole('button', { name: 'Fermer' }).find((button) => button.props.testID !== 'sheet-backdrop')!);
     await waitForBackend(() => expect(screen.queryAllByTestId('interest-person')).toHaveLength(0));
   });
 
   test('no event in the last 30 days: the section says so', async () => {
     await openDashboard();
-    expect(screen.getByText('No interest recorded in the last 30 days')).toBeOnTheScreen();
+    expect(screen.getByText('Aucun intérêt enregistré ces 30 derniers jours')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('interest-row')).toHaveLength(0);
   });
 });

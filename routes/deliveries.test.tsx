@@ -138,7 +138,7 @@ describe('album viewer', () => {
   async function openAlbum(email: string, id: string) {
     await signIn(email);
     const router = renderRouter(routes, { initialUrl: `/delivery/${id}` });
-    await waitForBackend(() => expect(screen.queryByText(/^\d+ photos?$|^Album introuvable\.$|^PAGE INTROUVABLE$/)).toBeOnTheScreen());
+    await waitForBackend(() => expect(screen.queryByText(/^\d+ photos?$|^Album introuvable\.$|^PAGE NOT FOUND$/)).toBeOnTheScreen());
     return router;
   }
 
@@ -181,7 +181,7 @@ describe('album viewer', () => {
 
   test.each([
     ['an album that is gone', '999999', 'Album introuvable.', 1],
-    ['an id that is no number', 'abc', 'PAGE INTROUVABLE', 0],
+    ['an id that is no number', 'abc', 'PAGE NOT FOUND', 0],
   ])('%s: "%s", after %i reads of albums', async (_case, id, shown, reads) => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     let addresses: string[];

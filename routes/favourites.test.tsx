@@ -142,14 +142,38 @@ test('the shortlist lives in the backend: another phone of the same client shows
   expect(screen.queryByText('Levante 44')).toBeNull();
 });
 
-test('a write that fails puts the heart back and says why', async () => {
+test.each<[string, () => Promise<() => void>]>([
+  [
+    'the backend refuses it (a boat deleted on another phone)',
+    async () => {
+      await service().from('boats').delete().eq('id', boatIds['Alizé 41']);
+      return () => {};
+    },
+  ],
+  [
+    'the network fails',
+    async () => {
+      const realFetch = globalThis.fetch;
+      const cut = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        const url = String(input instanceof Request ? input.url : input);
+        return url.includes('/rest/v1/favourites') ? Promise.reject(new TypeError('Failed to fetch')) : realFetch(input, init);
+      });
+      return () => cut.mockRestore();
+    },
+  ],
+])('a write that fails puts the heart back and says so in the reader\'s words: %s', async (_case, fail) => {
   await openCatalogue(CLIENT);
   await waitForBackend(() => expect(screen.getAllByRole('button', { name: 'Add to favourites' })).toHaveLength(3));
-  // Deleted on another phone meanwhile: the backend refuses to keep a boat that is gone.
-  await service().from('boats').delete().eq('id', boatIds['Alizé 41']);
-  fireEvent.press(card('Alizé 41').getByRole('button', { name: 'Add to favourites' }));
-  expect(card('Alizé 41').getByRole('button', { name: 'Remove from favourites' })).toBeOnTheScreen();
-  await waitForBackend(() => expect(screen.getByText('Error')).toBeOnTheScreen());
+  const restore = await fail();
+  try {
+    fireEvent.press(card('Alizé 41').getByRole('button', { name: 'Add to favourites' }));
+    expect(card('Alizé 41').getByRole('button', { name: 'Remove from favourites' })).toBeOnTheScreen();
+    await waitForBackend(() => expect(screen.getByText('The favourite could not be saved. Try again.')).toBeOnTheScreen());
+  } finally {
+    restore();
+  }
+  expect(screen.getByText('Error')).toBeOnTheScreen();
+  expect(screen.queryByText(/fetch|violates|constraint|foreign key/i)).toBeNull();
   expect(card('Alizé 41').getByRole('button', { name: 'Add to favourites' })).toBeOnTheScreen();
   expect(await stored()).toEqual([]);
 });

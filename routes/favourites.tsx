@@ -14,12 +14,11 @@ import { useWindowLayout } from '../components/ui/useWindowLayout';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { favouriteBoats, type FavouriteBoat } from '../records/favourites';
-import { countLine } from '../records/formats';
 import type { RecordId } from '../records/types';
 import { COLORS } from '../theme/colors';
 
 export default function FavouritesScreen() {
-  const { t } = useLanguage();
+  const { t, tCount } = useLanguage();
   const router = useRouter();
   const layout = useWindowLayout();
   // The hearts follow the shortlist as it stands; a boat whose heart is emptied here stays
@@ -51,7 +50,7 @@ export default function FavouritesScreen() {
         grid={grid}
         renderItem={renderBoat}
         title={t('favourites_title')}
-        countText={countLine(rows.length, t('favourite_count'), t('favourite_count_plural'))}
+        countText={tCount('favourite_count', rows.length)}
         empty={<EmptyList icon="heart-outline" iconSize={56} text={t('no_favourites')} />}
         refreshControl={refreshControl}
       />

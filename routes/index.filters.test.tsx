@@ -58,7 +58,7 @@ function shownModels(): string[] {
 
 test('typing filters the cards at once, accents and letter case ignored, and the count line counts them', async () => {
   const router = await openCatalogue();
-  const search = screen.getByLabelText('Search boats...');
+  const search = screen.getByLabelText('Search boats');
   expect(shownModels()).toEqual(['Oceanis 46', 'Sirocco 52', 'Mistral 38', 'Tramontane 45']);
 
   fireEvent.changeText(search, 'benéteau');
@@ -86,18 +86,20 @@ test('typing filters the cards at once, accents and letter case ignored, and the
 
 test('filters and sort apply as they are set, the button counts them, and "Reset" clears them but not the search', async () => {
   const router = await openCatalogue();
-  fireEvent.changeText(screen.getByLabelText('Search boats...'), 'a');
+  fireEvent.changeText(screen.getByLabelText('Search boats'), 'a');
   fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
 
-  fireEvent.changeText(screen.getByLabelText('Price to'), '800 000');
+  fireEvent.changeText(screen.getByLabelText('Price to (€)'), '800 000');
   // Mistral has no price: left out while a price filter is set.
   expect(shownModels()).toEqual(['Oceanis 46', 'Tramontane 45']);
+  // The sheet's button says what closing it shows.
+  expect(screen.getByTestId('filters-show')).toHaveTextContent('Show 2 boats');
   fireEvent.press(screen.getByRole('radio', { name: 'Price: low to high' }));
   expect(shownModels()).toEqual(['Oceanis 46', 'Tramontane 45']);
   fireEvent.press(screen.getByRole('radio', { name: 'Length' }));
   // Tramontane has no length: last, whatever the order.
   expect(shownModels()).toEqual(['Oceanis 46', 'Tramontane 45']);
-  fireEvent.changeText(screen.getByLabelText('Price to'), '');
+  fireEvent.changeText(screen.getByLabelText('Price to (€)'), '');
   expect(shownModels()).toEqual(['Sirocco 52', 'Oceanis 46', 'Mistral 38', 'Tramontane 45']);
   fireEvent.changeText(screen.getByLabelText('Year from'), '2016');
   expect(shownModels()).toEqual(['Sirocco 52', 'Oceanis 46']);
@@ -108,14 +110,48 @@ test('filters and sort apply as they are set, the button counts them, and "Reset
   // A "from" above its "to" shows nothing rather than failing.
   fireEvent.changeText(screen.getByLabelText('Year to'), '2000');
   expect(screen.getByText('No boat matches')).toBeOnTheScreen();
+  expect(screen.getByTestId('filters-show')).toHaveTextContent('No boats to show');
 
   fireEvent.press(screen.getByTestId('filters-reset'));
   expect(screen.getByText('Filters')).toBeOnTheScreen();
   expect(screen.getByLabelText('Year from').props.value).toBe('');
   expect(shownModels()).toEqual(['Oceanis 46', 'Sirocco 52', 'Mistral 38', 'Tramontane 45']);
-  expect(screen.getByLabelText('Search boats...').props.value).toBe('a');
+  expect(screen.getByLabelText('Search boats').props.value).toBe('a');
   await act(async () => {});
   expect(router.getSearchParams()).toEqual({ q: 'a' });
+});
+
+test('a price typed as brokers write it filters as the editors read it; a text that does not read is marked and sets nothing', async () => {
+  const router = await openCatalogue();
+  fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
+  const priceTo = () => screen.getByLabelText('Price to (€)');
+  // Oceanis 390 000 €, Tramontane 420 000 €, Sirocco 1 250 000 €.
+  for (const [typed, models] of [
+    ['800,000', ['Oceanis 46', 'Tramontane 45']],
+    ['800.000', ['Oceanis 46', 'Tramontane 45']],
+    ['800 000 €', ['Oceanis 46', 'Tramontane 45']],
+    ['€800000', ['Oceanis 46', 'Tramontane 45']],
+    ['1,250,000', ['Oceanis 46', 'Sirocco 52', 'Tramontane 45']],
+    ['400.000', ['Oceanis 46']],
+  ] as const) {
+    fireEvent.changeText(priceTo(), typed);
+    expect({ typed, models: shownModels() }).toEqual({ typed, models });
+    expect(screen.queryByText('Not a number: not applied')).toBeNull();
+  }
+  await act(async () => {});
+  expect(router.getSearchParams()).toEqual({ priceMax: '400000' });
+
+  for (const typed of ['35 0000', '1 6,5', 'abc']) {
+    fireEvent.changeText(priceTo(), typed);
+    expect({ typed, models: shownModels() }).toEqual({ typed, models: ['Oceanis 46', 'Sirocco 52', 'Mistral 38', 'Tramontane 45'] });
+    expect(screen.getByText('Not a number: not applied')).toBeOnTheScreen();
+    expect(priceTo().props['aria-invalid']).toBe(true);
+  }
+  expect(screen.getByText('Filters')).toBeOnTheScreen();
+  await act(async () => {});
+  expect(router.getSearchParams()).toEqual({});
+  fireEvent.changeText(priceTo(), '');
+  expect(screen.queryByText('Not a number: not applied')).toBeNull();
 });
 
 test('nothing matching the filters: "No boat matches" with the reset action', async () => {
@@ -141,12 +177,12 @@ test('the address sets the search, filters and sort; unknown and malformed param
 
 test('on the phone, a catalogue opened again starts from the search and filters last set', async () => {
   await openCatalogue();
-  fireEvent.changeText(screen.getByLabelText('Search boats...'), 'sirocco');
+  fireEvent.changeText(screen.getByLabelText('Search boats'), 'sirocco');
   await backendCall(() => supabase.auth.signOut());
   screen.unmount();
 
   await openCatalogue();
-  expect(screen.getByLabelText('Search boats...').props.value).toBe('sirocco');
+  expect(screen.getByLabelText('Search boats').props.value).toBe('sirocco');
   expect(shownModels()).toEqual(['Sirocco 52']);
 });
 
@@ -157,8 +193,15 @@ test('in feet, cards show feet and the length filter takes feet while the addres
   expect(screen.getByText('48 ft')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
-  fireEvent.changeText(screen.getByLabelText('Length from'), '50');
+  fireEvent.changeText(screen.getByLabelText('Length from (ft)'), '50');
   expect(shownModels()).toEqual(['Sirocco 52']);
+  expect(screen.getByTestId('filters-show')).toHaveTextContent('Show 1 boat');
   await act(async () => {});
   expect(router.getSearchParams()).toEqual({ lengthMin: '15.24' });
+
+  // Oceanis, 14.6 m, shows "48 ft" (47.9): found from 48 and to 48, though 48 ft is 14.63 m.
+  fireEvent.changeText(screen.getByLabelText('Length from (ft)'), '48');
+  expect(shownModels()).toEqual(['Oceanis 46', 'Sirocco 52']);
+  fireEvent.changeText(screen.getByLabelText('Length to (ft)'), '48 ft');
+  expect(shownModels()).toEqual(['Oceanis 46']);
 });

@@ -148,10 +148,10 @@ test('1,500 boats for sale show as 1,500, past the 1,000 rows the backend hands 
   await openCatalogueAs(CLIENT);
   expect(screen.getByText('1502 yachts available')).toBeOnTheScreen();
 
-  // Each row read whole and once, with only what a card draws.
+  // Each row read whole and once, with only what a card draws and its search reads.
   const { data } = await fetchBoatsForSale();
   expect(new Set(data!.map((row) => row.id)).size).toBe(1502);
-  expect(Object.keys(data![0]).sort()).toEqual(['brand', 'cover', 'id', 'length', 'location', 'model', 'price', 'year']);
+  expect(Object.keys(data![0]).sort()).toEqual(['brand', 'cover', 'description', 'id', 'length', 'location', 'model', 'price', 'year']);
 });
 
 // The card draws the backend's own `cover` column: it must pick the photo the app would.

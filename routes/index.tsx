@@ -15,12 +15,11 @@ import { LoadingScreen } from '../components/frame/LoadingScreen';
 import { useIdlePreload } from '../components/catalogue/useIdlePreload';
 import { useRefreshableList } from '../components/frame/useRefreshableList';
 import { currentWindowLayout, useWindowLayout } from '../components/ui/useWindowLayout';
-import { useLanguage } from '../i18n';
+import { useLanguage, useLengthUnit } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { showAlert } from '../platform/alerts';
 import { boatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { activeFilterCount, filterCatalogue, withoutFilters } from '../records/catalogueSearch';
-import { countLine } from '../records/formats';
 import { rowKey, type ListRead } from '../records/types';
 import { COLORS } from '../theme/colors';
 
@@ -49,7 +48,8 @@ const catalogue: ListRead<BoatCardRow> = {
 
 export default function HomeScreen() {
   const { isAdmin } = useAuth();
-  const { t } = useLanguage();
+  const { t, tCount } = useLanguage();
+  const { unit } = useLengthUnit();
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
   const layout = useWindowLayout();
@@ -58,8 +58,8 @@ export default function HomeScreen() {
   useIdlePreload(loadBoatPage, !loading);
   const { query, changeQuery } = useCatalogueQuery();
   const [filtersOpen, setFiltersOpen] = useState(false);
-  // The search and filters run on the rows already read: no request.
-  const shown = useMemo(() => filterCatalogue(rows, query), [rows, query]);
+  // The search and filters run on the rows already read: no request. Lengths compare as the cards show them.
+  const shown = useMemo(() => filterCatalogue(rows, query, unit), [rows, query, unit]);
   const filterCount = activeFilterCount(query);
   // The hearts' shortlist, read again each time the catalogue comes into view.
   useFavourites();
@@ -135,7 +135,7 @@ export default function HomeScreen() {
               {t('catalog')}
             </Text>
             <Text style={styles.count} numberOfLines={1}>
-              {countLine(shown.length, t('boats_count'), t('boats_count_plural'))}
+              {tCount('boats_count', shown.length)}
             </Text>
           </View>
         }
@@ -155,7 +155,13 @@ export default function HomeScreen() {
         }
         refreshControl={refreshControl}
       />
-      <CatalogueFilterSheet visible={filtersOpen} query={query} onChange={changeQuery} onClose={() => setFiltersOpen(false)} />
+      <CatalogueFilterSheet
+        visible={filtersOpen}
+        query={query}
+        shownCount={shown.length}
+        onChange={changeQuery}
+        onClose={() => setFiltersOpen(false)}
+      />
       {isAdmin ? <FloatingAddButton label="Ajouter un bateau" onPress={() => router.push('/add-boat')} /> : null}
     </View>
   );

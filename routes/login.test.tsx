@@ -264,3 +264,12 @@ describe("a boat's link opened signed out", () => {
     expect([router.getPathname(), router.getSearchParams()]).toEqual(['/register', { to: '/boats/42' }]);
   });
 });
+
+test('a search link opened signed out leads through the sign-in to the catalogue with that search', async () => {
+  const router = renderRouter(routes, { initialUrl: '/?q=aurel&priceMax=800000&utm_source=mail' });
+  await waitForBackend(() => expect(screen.getByPlaceholderText('Email')).toBeOnTheScreen());
+  expect([router.getPathname(), router.getSearchParams()]).toEqual(['/login', { to: '/?q=aurel&priceMax=800000' }]);
+  expect(catalogueBuilt).not.toHaveBeenCalled();
+  signIn(approvedEmail, PASSWORD);
+  await waitForBackend(() => expect([router.getPathname(), router.getSearchParams()]).toEqual(['/', { q: 'aurel', priceMax: '800000' }]));
+});

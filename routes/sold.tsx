@@ -13,13 +13,12 @@ import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { soldBoats, updateBoatFlag } from '../records/boats';
-import { countLine } from '../records/formats';
 import type { Boat } from '../records/types';
 import { COLORS } from '../theme/colors';
 
 export default function SoldScreen() {
   const { isAdmin } = useAuth();
-  const { t } = useLanguage();
+  const { t, tCount } = useLanguage();
   const router = useRouter();
   const layout = useWindowLayout();
   const grid = useMemo(() => cardGrid(layout), [layout]);
@@ -63,7 +62,7 @@ export default function SoldScreen() {
         grid={grid}
         renderItem={renderBoat}
         title={t('archives')}
-        countText={countLine(rows.length, t('sold_count'), t('sold_count_plural'))}
+        countText={tCount('sold_count', rows.length)}
         empty={<EmptyList icon="checkmark-circle-outline" iconSize={56} text={t('no_sales')} />}
         refreshControl={refreshControl}
       />

@@ -10,6 +10,7 @@ import {
 import { AppState } from 'react-native';
 import { preconnect } from '../platform/earlyFetch';
 import { sessionStorage } from '../platform/sessionStorage';
+import { keptRowsAtStart } from './keptRowsAtStart';
 import { settings } from './settings';
 
 /** Where the client keeps its session: the client's own default name, spelt out so it can be forgotten here. */
@@ -49,13 +50,21 @@ export async function readStoredSession(): Promise<Session | null> {
   }
 }
 
+/** The stored session, when the start has rows kept on the phone to show with it. */
+async function storedSessionWithKeptRows(): Promise<Session | null> {
+  const stored = await readStoredSession();
+  return stored && (await keptRowsAtStart()) ? stored : null;
+}
+
 /**
- * The session to start with. A stored one counts at once, without waiting for the client to
- * refresh an expired token: a start without network opens on the rows kept on the phone, and
- * the client's refresh then renews the session (an event) or ends it (a sign-out event).
+ * The session to start with. With rows kept on the phone, a stored one counts at once, without
+ * waiting for the client to refresh an expired token: a start without network opens on those
+ * rows, and the client's refresh then renews the session (an event) or ends it (a sign-out
+ * event). With nothing kept there is nothing to show meanwhile: the start waits for the
+ * client's session as the renewal gives it (the shell gives up at its time-out).
  */
 export async function restoreSession(): Promise<Session | null> {
-  const stored = await readStoredSession();
+  const stored = await storedSessionWithKeptRows();
   if (stored) return stored;
   const { data } = await supabase.auth.getSession();
   return data.session;
@@ -63,12 +72,13 @@ export async function restoreSession(): Promise<Session | null> {
 
 /**
  * Session changes as the screens should see them. The client announces its start with no
- * session when it could not refresh a stored one (no network); the stored copy it kept stands
- * until the client either renews it or ends it, which removes it.
+ * session when it could not refresh a stored one (no network); where rows kept on the phone are
+ * shown, the stored copy it kept stands until the client either renews it or ends it, which
+ * removes it.
  */
 export function onSessionChange(listener: (event: AuthChangeEvent, session: Session | null) => void): () => void {
   const { data } = supabase.auth.onAuthStateChange((event, session) => {
-    if (event === 'INITIAL_SESSION' && !session) void readStoredSession().then((stored) => listener(event, stored));
+    if (event === 'INITIAL_SESSION' && !session) void storedSessionWithKeptRows().then((stored) => listener(event, stored));
     else listener(event, session);
   });
   return () => data.subscription.unsubscribe();

@@ -2,9 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
+import { SESSION_RESTORE_TIMEOUT_MS } from '../components/frame/AppShell';
 import { backendCall, waitForBackend } from '../test-support/testing';
 import { sessionStorage } from '../platform/sessionStorage';
-import { formatClockTime } from '../records/formats';
+import { formatLastUpdated } from '../records/formats';
 import HomeScreen from '../routes/index';
 import RootLayout from '../routes/_layout';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
@@ -108,7 +109,7 @@ test('a refresh that fails keeps the rows and says so under the header, until a 
   const keptAt = JSON.parse(await keptIndex()).queries[0].state.dataUpdatedAt as number;
   network.cut = true;
   renderRouter(routes, { initialUrl: '/' });
-  await waitForBackend(() => expect(screen.getByText(`Offline — last updated ${formatClockTime(keptAt)}`)).toBeOnTheScreen());
+  await waitForBackend(() => expect(screen.getByText(`Offline — last updated ${formatLastUpdated(keptAt)}`)).toBeOnTheScreen());
   expect(screen.getByText('Sirocco 52')).toBeOnTheScreen();
   expect(screen.getByText('1 yacht available')).toBeOnTheScreen();
 
@@ -127,6 +128,21 @@ test('the kept rows change version with the script running and with the kept row
     keptRowsVersion(null, '1.0.0', { ...KEPT_ROW_COLUMNS, card: [...KEPT_ROW_COLUMNS.card, 'draft'] }),
   ]).size).toBe(4);
   expect(keptRowsVersion(null, '1.0.0', KEPT_ROW_COLUMNS)).toBe(today);
+});
+
+test('rows kept from another day: the offline line gives their day and month with the time', async () => {
+  await readCatalogueThenQuit();
+  const kept = JSON.parse(await keptIndex());
+  const dayBefore = new Date();
+  dayBefore.setDate(dayBefore.getDate() - 1);
+  dayBefore.setHours(14, 32, 0, 0);
+  kept.queries[0].state.dataUpdatedAt = dayBefore.getTime();
+  await AsyncStorage.setItem(ROWS_CACHE_STORAGE_KEY, JSON.stringify(kept));
+  network.cut = true;
+  renderRouter(routes, { initialUrl: '/' });
+  const dayAndMonth = `${String(dayBefore.getDate()).padStart(2, '0')}/${String(dayBefore.getMonth() + 1).padStart(2, '0')}`;
+  await waitForBackend(() => expect(screen.getByText(`Offline — last updated ${dayAndMonth} 14:32`)).toBeOnTheScreen());
+  expect(screen.getByText('Sirocco 52')).toBeOnTheScreen();
 });
 
 const spoilIndex = (spoil: (index: string) => string) => async () => AsyncStorage.setItem(ROWS_CACHE_STORAGE_KEY, spoil(await keptIndex()));
@@ -174,6 +190,46 @@ test('the kept rows hold no token, and signing out removes them from the phone a
   expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
 });
 
+/** The stored session as an expired one: the client must reach the backend to renew it. */
+async function expireStoredSession(): Promise<void> {
+  const { data } = await supabase.auth.getSession();
+  expect(data.session).not.toBeNull();
+  await sessionStorage.setItem(SESSION_KEY, JSON.stringify({ ...data.session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+}
+
+test('a stored session slow to renew with nothing kept: the login screen after the 4 s wait, then the catalogue once renewed', async () => {
+  await expireStoredSession();
+  await AsyncStorage.removeItem(ROWS_CACHE_STORAGE_KEY);
+  queryClient.clear();
+  let release!: () => void;
+  const renewal = new Promise<void>((resolve) => (release = resolve));
+  const renewals = { asked: 0 };
+  globalThis.fetch = async (input, init) => {
+    if (String(input).includes('/auth/v1/token?grant_type=refresh_token')) {
+      renewals.asked += 1;
+      await renewal;
+    }
+    return networkFetch(input, init);
+  };
+  try {
+    const started = Date.now();
+    const view = renderRouter(routes, { initialUrl: '/' });
+    await waitForBackend(() => expect(screen.getByText('login screen')).toBeOnTheScreen(), 20_000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SESSION_RESTORE_TIMEOUT_MS);
+    expect(view.getPathname()).toBe('/login');
+    expect(renewals.asked).toBeGreaterThan(0);
+    release();
+    await waitForBackend(() => expect(screen.getByText('Sirocco 52')).toBeOnTheScreen(), 20_000);
+    expect(view.getPathname()).toBe('/');
+  } finally {
+    release();
+    globalThis.fetch = async (input, init) => {
+      if (network.cut) throw new TypeError('fetch failed');
+      return networkFetch(input, init);
+    };
+  }
+});
+
 describe('a start without network on a stored session', () => {
   // The backend client reports its failed renewals on the console; they are what this case is about.
   let failOnConsole: typeof console.error;
@@ -186,13 +242,6 @@ describe('a start without network on a stored session', () => {
   afterEach(() => {
     console.error = failOnConsole;
   });
-
-  /** The stored session as an expired one: the client must reach the backend to renew it. */
-  async function expireStoredSession(): Promise<void> {
-    const { data } = await supabase.auth.getSession();
-    expect(data.session).not.toBeNull();
-    await sessionStorage.setItem(SESSION_KEY, JSON.stringify({ ...data.session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
-  }
 
   test('opens on the last catalogue with the offline line, not on the login screen', async () => {
     await readCatalogueThenQuit();

@@ -11,6 +11,7 @@ import { KEPT_ROW_COLUMNS } from '../records/types';
 import { supabase } from './backend';
 import { textFingerprint } from './fingerprint';
 import { createKeptRowsPersister, removeKeptRows } from './keptRowsStore';
+import { restoreBegins, restoreEnded } from './keptRowsAtStart';
 import { ROWS_CACHE_STORAGE_KEY } from './rowsCacheKey';
 
 /** Rows read this recently are shown again without a read, unless a write made them stale. */
@@ -106,6 +107,7 @@ addRoomMaker(removeKeptCopy);
  * reads afresh.
  */
 export function makePersistOptions() {
+  restoreBegins();
   return {
     persister: droppingUnreadable(keptRowsPersister()),
     maxAge: ROWS_KEPT_MS,
@@ -115,10 +117,16 @@ export function makePersistOptions() {
 }
 
 export function restoredRowsAreStale(): Promise<void> {
+  restoreEnded(queryClient.getQueryCache().getAll().some(keptOnPhone));
   // Marked, not read here: the provider waits for this before the screens may show anything,
   // and a read held by a slow network would hold the kept rows back with it. Each screen reads
   // its stale rows again as it mounts.
   return queryClient.invalidateQueries({ refetchType: 'none' });
+}
+
+/** A restore that failed brought nothing back. */
+export function restoreFailed(): void {
+  restoreEnded(false);
 }
 
 /** Rows are read only with a member's session: without one the backend would answer an empty list. */

@@ -24,5 +24,7 @@ describe('the window layout', () => {
     expect(readableWidth(15)).toBe(563);
     expect(readableWidth(15, 1.3)).toBe(731);
     expect(readableWidth(20)).toBeGreaterThan(readableWidth(15));
+    // A narrower font (Arial's widths) gets a narrower column for the same 75 characters.
+    expect(readableWidth(15, 1, 0.43)).toBe(484);
   });
 });

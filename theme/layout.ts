@@ -1,6 +1,7 @@
 // Where the screens change their arrangement as the window widens. A phone is one column;
 // a tablet or a desktop window gets cards in a grid and panes side by side, drawn by the same
 // components. Widths are in layout points of the window.
+import { averageCharacterEm } from '../platform/textWidth';
 
 /** Columns of boat cards from each width up, widest first. */
 export const CARD_COLUMN_STEPS: readonly { from: number; columns: number }[] = [
@@ -17,8 +18,6 @@ export const CONTENT_MAX_WIDTH = 1600;
 
 /** A text column holds at most about this many characters to a line. */
 export const READABLE_LINE_CHARACTERS = 75;
-/** An average character of the app's text is about this share of its font size wide. */
-const AVERAGE_CHARACTER_EM = 0.5;
 
 export interface WindowSize {
   width: number;
@@ -50,7 +49,10 @@ export function windowLayout({ width, height, fontScale }: WindowSize): WindowLa
   };
 }
 
-/** The widest a column of text of `fontSize` may be and keep its lines readable. */
-export function readableWidth(fontSize: number, fontScale = 1): number {
-  return Math.round(fontSize * fontScale * AVERAGE_CHARACTER_EM * READABLE_LINE_CHARACTERS);
+/**
+ * The widest a column of text of `fontSize` may be and keep its lines readable, in the font
+ * drawn: its average character is `characterEm` of its size wide (measured in a browser).
+ */
+export function readableWidth(fontSize: number, fontScale = 1, characterEm = averageCharacterEm()): number {
+  return Math.round(fontSize * fontScale * characterEm * READABLE_LINE_CHARACTERS);
 }

@@ -1,8 +1,8 @@
-// The dashboard's "Interest by boat": one row per boat with its people and its counts of each
-// kind; a tap opens who looked and when, read for that boat only when asked.
+// The dashboard's "Intérêt par bateau": one row per boat with its people and its counts of each
+// kind; a tap opens who looked and when, read for that boat only when asked. In fixed French, as
+// the rest of the dashboard.
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useLanguage, type TranslationKey } from '../../i18n';
 import { fetchBoatInterestPeople, type BoatInterest, type PersonInterest } from '../../records/interest';
 import { boatName, formatDateTime } from '../../records/formats';
 import { COLORS } from '../../theme/colors';
@@ -11,24 +11,28 @@ import { HeaderButton } from '../frame/ScreenHeader';
 import { Sheet } from '../ui/Sheet';
 import { Spinner } from '../ui/Spinner';
 
-const COUNTS: [TranslationKey, keyof Pick<BoatInterest, 'people' | 'views' | 'sheets' | 'links' | 'share_sheets' | 'favourites'>][] = [
-  ['interest_people', 'people'],
-  ['interest_views', 'views'],
-  ['interest_sheets', 'sheets'],
-  ['interest_links', 'links'],
-  ['interest_share_sheets', 'share_sheets'],
-  ['interest_favourites', 'favourites'],
+const PERIOD = '30 derniers jours';
+
+const COUNTS: [string, keyof Pick<BoatInterest, 'people' | 'views' | 'sheets' | 'links' | 'share_sheets' | 'favourites'>][] = [
+  ['Personnes', 'people'],
+  ['Vues', 'views'],
+  ['Fiches', 'sheets'],
+  ['Liens', 'links'],
+  ['Partages ouverts', 'share_sheets'],
+  ['Favoris', 'favourites'],
 ];
 
+/** Each kind's latest time; a favourite says when it was kept and, where it no longer is, when it was taken back. */
 const LATEST: [
-  TranslationKey,
-  keyof Pick<PersonInterest, 'latest_view' | 'latest_sheet' | 'latest_link' | 'latest_share_sheet' | 'latest_favourite'>,
+  string,
+  keyof Pick<PersonInterest, 'latest_view' | 'latest_sheet' | 'latest_link' | 'latest_share_sheet' | 'latest_favourite' | 'favourite_taken_back'>,
 ][] = [
-  ['latest_view', 'latest_view'],
-  ['latest_sheet', 'latest_sheet'],
-  ['latest_link', 'latest_link'],
-  ['latest_share_sheet', 'latest_share_sheet'],
-  ['latest_favourite', 'latest_favourite'],
+  ['Dernière visite', 'latest_view'],
+  ['Dernière fiche téléchargée', 'latest_sheet'],
+  ['Dernier lien partagé', 'latest_link'],
+  ['Dernier partage ouvert', 'latest_share_sheet'],
+  ['Mis en favori', 'latest_favourite'],
+  ['Favori retiré', 'favourite_taken_back'],
 ];
 
 function nameOf(boat: BoatInterest): string {
@@ -36,17 +40,16 @@ function nameOf(boat: BoatInterest): string {
 }
 
 export function BoatInterestCard({ boats }: { boats: readonly BoatInterest[] }) {
-  const { t } = useLanguage();
   const [opened, setOpened] = useState<BoatInterest | null>(null);
   return (
     <View style={styles.card} testID="boat-interest">
       <View>
         <Text style={styles.title} role="heading">
-          {t('interest_by_boat')}
+          Intérêt par bateau
         </Text>
-        <Text style={styles.period}>{t('interest_period')}</Text>
+        <Text style={styles.period}>{PERIOD}</Text>
       </View>
-      {boats.length === 0 ? <Text style={styles.none}>{t('interest_none')}</Text> : null}
+      {boats.length === 0 ? <Text style={styles.none}>Aucun intérêt enregistré ces 30 derniers jours</Text> : null}
       {boats.map((boat) => {
         // Named by what it shows: the boat, then each label over its figure.
         return (
@@ -67,7 +70,7 @@ export function BoatInterestCard({ boats }: { boats: readonly BoatInterest[] }) 
               {COUNTS.map(([label, column]) => (
                 <View key={column} style={[styles.count, column === 'people' && styles.peopleCount]}>
                   <Text style={styles.countLabel} numberOfLines={1}>
-                    {t(label)}
+                    {label}
                   </Text>
                   <Text style={[styles.countValue, column === 'people' && styles.peopleValue]}>{boat[column]}</Text>
                 </View>
@@ -83,7 +86,6 @@ export function BoatInterestCard({ boats }: { boats: readonly BoatInterest[] }) 
 
 /** Who showed interest in one boat: each person's address and the latest time of each kind. */
 function BoatInterestSheet({ boat, onClose }: { boat: BoatInterest | null; onClose: () => void }) {
-  const { t } = useLanguage();
   const [people, setPeople] = useState<PersonInterest[] | null | 'loading'>('loading');
   const boatId = boat?.boat_id;
 
@@ -101,20 +103,20 @@ function BoatInterestSheet({ boat, onClose }: { boat: BoatInterest | null; onClo
 
   const title = boat ? nameOf(boat) : '';
   return (
-    <Sheet visible={boat !== null} onClose={onClose} width="92%" title={title}>
+    <Sheet visible={boat !== null} onClose={onClose} width="92%" title={title} closeLabel="Fermer">
       <View style={styles.sheetHeader}>
         <View style={styles.sheetTitles}>
           <Text style={styles.sheetTitle} role="heading">
             {title}
           </Text>
-          <Text style={styles.period}>{t('interest_period')}</Text>
+          <Text style={styles.period}>{PERIOD}</Text>
         </View>
-        <HeaderButton icon="close" label={t('close')} onPress={onClose} />
+        <HeaderButton icon="close" label="Fermer" onPress={onClose} />
       </View>
       {people === 'loading' ? (
         <Spinner size="small" color={COLORS.primary} testID="interest-people-loading" />
       ) : people === null || people.length === 0 ? (
-        <Text style={styles.none}>{t('no_data')}</Text>
+        <Text style={styles.none}>Pas de données</Text>
       ) : (
         <ScrollView style={styles.sheetList} contentContainerStyle={styles.sheetListContent}>
           {people.map((person) => (
@@ -124,7 +126,7 @@ function BoatInterestSheet({ boat, onClose }: { boat: BoatInterest | null; onClo
               </Text>
               {LATEST.filter(([, column]) => person[column]).map(([label, column]) => (
                 <View key={column} style={styles.latest}>
-                  <Text style={styles.latestLabel}>{t(label)}</Text>
+                  <Text style={styles.latestLabel}>{label}</Text>
                   <Text style={styles.latestValue}>{formatDateTime(person[column])}</Text>
                 </View>
               ))}

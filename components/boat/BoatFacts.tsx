@@ -4,7 +4,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useLanguage, useLengthUnit } from '../../i18n';
 import { characteristicsOf } from '../../records/characteristics';
-import { brandUpper, countLine, formatPrice } from '../../records/formats';
+import { brandUpper, formatPrice } from '../../records/formats';
 import type { Boat } from '../../records/types';
 import { COLORS } from '../../theme/colors';
 import { readableWidth } from '../../theme/layout';
@@ -23,7 +23,7 @@ interface BoatFactsProps {
 }
 
 export function BoatFacts({ boat, keptBy, description, translating }: BoatFactsProps) {
-  const { t } = useLanguage();
+  const { t, tCount } = useLanguage();
   const { unit } = useLengthUnit();
   const { fontScale } = useWindowLayout();
   const characteristics = characteristicsOf(boat, unit);
@@ -46,7 +46,7 @@ export function BoatFacts({ boat, keptBy, description, translating }: BoatFactsP
       {keptBy > 0 ? (
         <View style={styles.keptBy} testID="kept-by">
           <Icon name="heart" size={14} color={COLORS.primary} />
-          <Text style={styles.keptByText}>{countLine(keptBy, t('favourite_count'), t('favourite_count_plural'))}</Text>
+          <Text style={styles.keptByText}>{tCount('favourite_count', keptBy)}</Text>
         </View>
       ) : null}
 

@@ -1,18 +1,18 @@
-// The catalogue's filters and sort, in a sheet. Values apply as they are typed or chosen; a
-// field whose text is not a number sets nothing. Lengths are typed in the reader's unit and
-// kept in metres.
+// The catalogue's filters and sort, in a sheet. Values apply as they are typed or chosen, read
+// as the listing editors read the same kind of number; a field whose text does not read sets
+// nothing and says so. Lengths are typed in the reader's unit and kept in metres.
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLanguage, useLengthUnit, type TranslationKey } from '../../i18n';
 import {
   CATALOGUE_SORTS,
-  filterNumber,
+  readFilterField,
   withoutFilters,
   type CatalogueFilterName,
   type CatalogueQuery,
   type CatalogueSort,
 } from '../../records/catalogueSearch';
-import { lengthFieldText, lengthInMetres, type LengthUnit } from '../../records/units';
+import { lengthFieldText, type LengthUnit } from '../../records/units';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
 import type { QueryChange } from './useCatalogueQuery';
 import { Icon } from '../ui/Icon';
@@ -50,12 +50,14 @@ function fieldTexts(query: CatalogueQuery, unit: LengthUnit): FieldTexts {
 interface CatalogueFilterSheetProps {
   visible: boolean;
   query: CatalogueQuery;
+  /** How many boats the query shows: the button that closes the sheet says so. */
+  shownCount: number;
   onChange: (next: CatalogueQuery, change: QueryChange) => void;
   onClose: () => void;
 }
 
-export function CatalogueFilterSheet({ visible, query, onChange, onClose }: CatalogueFilterSheetProps) {
-  const { t } = useLanguage();
+export function CatalogueFilterSheet({ visible, query, shownCount, onChange, onClose }: CatalogueFilterSheetProps) {
+  const { t, tCount } = useLanguage();
   const { unit } = useLengthUnit();
   const [texts, setTexts] = useState<FieldTexts>(() => fieldTexts(query, unit));
 
@@ -65,14 +67,15 @@ export function CatalogueFilterSheet({ visible, query, onChange, onClose }: Cata
     // Only on opening and on a change of unit: while typing, the text typed stays as typed.
   }, [visible, unit]);
 
-  const type = (name: CatalogueFilterName, kind: 'price' | 'length' | 'year', text: string) => {
+  const type = (name: CatalogueFilterName, text: string) => {
     setTexts((current) => ({ ...current, [name]: text }));
-    const typed = filterNumber(text);
-    const value = kind === 'length' ? lengthInMetres(typed, unit) : kind === 'year' && typed !== null ? Math.trunc(typed) : typed;
-    onChange({ ...query, [name]: value }, name);
+    const reading = readFilterField(name, text, unit);
+    onChange({ ...query, [name]: reading === 'unreadable' ? null : reading.value }, name);
   };
 
   const suffix = { price: '€', length: unit, year: '' } as const;
+  // A field is named with its unit, as it shows it: "Length from (ft)".
+  const fieldName = (label: TranslationKey, kind: keyof typeof suffix) => (suffix[kind] ? `${t(label)} (${suffix[kind]})` : t(label));
 
   return (
     <Sheet visible={visible} onClose={onClose} width="92%" maxWidth={480} title={t('filters')}>
@@ -83,20 +86,31 @@ export function CatalogueFilterSheet({ visible, query, onChange, onClose }: Cata
             {([
               [range.from, range.fromLabel],
               [range.to, range.toLabel],
-            ] as const).map(([name, label]) => (
-              <View key={name} style={styles.field}>
-                <Text style={styles.label}>{t(label)}</Text>
-                <TextField
-                  testID={`filter-${name}`}
-                  value={texts[name]}
-                  onChangeText={(text) => type(name, range.kind, text)}
-                  accessibilityLabel={t(label)}
-                  keyboardType={range.kind === 'year' ? 'number-pad' : 'decimal-pad'}
-                  inputMode={range.kind === 'year' ? 'numeric' : 'decimal'}
-                  trailing={suffix[range.kind] ? <Text style={styles.suffix}>{suffix[range.kind]}</Text> : null}
-                />
-              </View>
-            ))}
+            ] as const).map(([name, label]) => {
+              const unreadable = readFilterField(name, texts[name], unit) === 'unreadable';
+              return (
+                <View key={name} style={styles.field}>
+                  <Text style={styles.label}>{t(label)}</Text>
+                  <TextField
+                    testID={`filter-${name}`}
+                    value={texts[name]}
+                    onChangeText={(text) => type(name, text)}
+                    accessibilityLabel={fieldName(label, range.kind)}
+                    aria-invalid={unreadable}
+                    aria-describedby={unreadable ? `filter-${name}-unreadable` : undefined}
+                    keyboardType={range.kind === 'year' ? 'number-pad' : 'decimal-pad'}
+                    inputMode={range.kind === 'year' ? 'numeric' : 'decimal'}
+                    frameStyle={unreadable ? styles.unreadableFrame : null}
+                    trailing={suffix[range.kind] ? <Text style={styles.suffix}>{suffix[range.kind]}</Text> : null}
+                  />
+                  {unreadable ? (
+                    <Text nativeID={`filter-${name}-unreadable`} testID={`filter-${name}-unreadable`} style={styles.unreadable} accessibilityLiveRegion="polite">
+                      {t('filter_unreadable')}
+                    </Text>
+                  ) : null}
+                </View>
+              );
+            })}
           </View>
         ))}
         <Divider />
@@ -130,8 +144,8 @@ export function CatalogueFilterSheet({ visible, query, onChange, onClose }: Cata
           >
             <Text style={[styles.actionText, { color: COLORS.primary }]}>{t('reset_filters')}</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" style={[styles.action, styles.close]} onPress={onClose}>
-            <Text style={[styles.actionText, { color: TEXT_ON_GOLD }]}>{t('close')}</Text>
+          <Pressable testID="filters-show" accessibilityRole="button" style={[styles.action, styles.close]} onPress={onClose}>
+            <Text style={[styles.actionText, { color: TEXT_ON_GOLD }]}>{shownCount === 0 ? t('show_boats_none') : tCount('show_boats', shownCount)}</Text>
           </Pressable>
         </View>
       </ScrollView>
@@ -146,6 +160,8 @@ const styles = StyleSheet.create({
   field: { flex: 1, gap: 6 },
   label: { color: COLORS.textMuted, fontSize: 12, letterSpacing: 1 },
   suffix: { color: COLORS.textMuted, fontSize: 14 },
+  unreadableFrame: { borderColor: COLORS.error },
+  unreadable: { color: COLORS.error, fontSize: 12 },
   sortRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4, minHeight: 44 },
   sortLabel: { flex: 1, color: COLORS.textSecondary, fontSize: 16 },
   sortChosen: { color: COLORS.textPrimary, fontWeight: '600' },

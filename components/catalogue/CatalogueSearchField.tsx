@@ -13,7 +13,8 @@ export function CatalogueSearchField({ text, onChangeText }: { text: string; onC
       value={text}
       onChangeText={onChangeText}
       placeholder={t('search_boats')}
-      accessibilityLabel={t('search_boats')}
+      // Named by the placeholder's words, without its trailing ellipsis.
+      accessibilityLabel={t('search_boats').replace(/(…|\.\.\.)$/, '')}
       role="searchbox"
       returnKeyType="search"
       autoCorrect={false}

@@ -4,20 +4,19 @@ import { useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '../../i18n';
 import { COMPARE_MIN, comparePath } from '../../records/compare';
-import { countLine } from '../../records/formats';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
 import { Icon } from '../ui/Icon';
 import type { CompareMarks } from './useCompareMarks';
 
 export function CompareBar({ marks }: { marks: CompareMarks }) {
-  const { t } = useLanguage();
+  const { t, tCount } = useLanguage();
   const router = useRouter();
   if (marks.marked.length === 0) return null;
   const ready = marks.marked.length >= COMPARE_MIN;
   return (
     <View style={styles.bar} testID="compare-bar">
       <View style={styles.words} accessibilityLiveRegion="polite">
-        <Text style={styles.count}>{countLine(marks.marked.length, t('compare_marked'), t('compare_marked_plural'))}</Text>
+        <Text style={styles.count}>{tCount('compare_marked', marks.marked.length)}</Text>
         <Text style={[styles.hint, marks.refused ? styles.refused : null]}>{marks.refused ? t('compare_limit') : ready ? '' : t('compare_pick_more')}</Text>
       </View>
       <Pressable

@@ -109,10 +109,12 @@ interface FieldsProps {
   onChange: (field: ListingField, text: string) => void;
   /** The accessible name of a field without a label. */
   unlabelledName?: string;
+  /** Fields whose text does not read as their kind of number: marked until mended. */
+  unreadable?: ReadonlySet<ListingField>;
 }
 
 /** The fields two to a row, in order; a wide field stands alone, and an odd last one beside an empty half. */
-export function FieldRows({ entries, form, onChange, unlabelledName }: FieldsProps) {
+export function FieldRows({ entries, form, onChange, unlabelledName, unreadable }: FieldsProps) {
   const rows: FieldEntry[][] = [];
   for (const entry of entries) {
     const last = rows[rows.length - 1];
@@ -124,7 +126,14 @@ export function FieldRows({ entries, form, onChange, unlabelledName }: FieldsPro
       {rows.map((row) => (
         <View key={row[0].field} style={styles.row}>
           {row.map((entry) => (
-            <Field key={entry.field} entry={entry} value={form[entry.field]} onChange={onChange} unlabelledName={unlabelledName} />
+            <Field
+              key={entry.field}
+              entry={entry}
+              value={form[entry.field]}
+              onChange={onChange}
+              unlabelledName={unlabelledName}
+              unreadable={unreadable?.has(entry.field) ?? false}
+            />
           ))}
           {row.length === 1 && !row[0].wide ? <View style={styles.cell} /> : null}
         </View>
@@ -133,15 +142,26 @@ export function FieldRows({ entries, form, onChange, unlabelledName }: FieldsPro
   );
 }
 
-function Field({ entry, value, onChange, unlabelledName }: { entry: FieldEntry; value: string; onChange: FieldsProps['onChange']; unlabelledName?: string }) {
+interface FieldProps {
+  entry: FieldEntry;
+  value: string;
+  onChange: FieldsProps['onChange'];
+  unlabelledName?: string;
+  unreadable: boolean;
+}
+
+function Field({ entry, value, onChange, unlabelledName, unreadable }: FieldProps) {
   const multiline = entry.field === 'description';
+  const note = `field-${entry.field}-unreadable`;
   return (
     <View style={styles.cell}>
       {entry.label ? <Text style={styles.label}>{entry.label}</Text> : null}
       <TextInput
         testID={`field-${entry.field}`}
         accessibilityLabel={entry.label ?? unlabelledName}
-        style={[styles.input, multiline ? styles.multiline : null]}
+        aria-invalid={unreadable}
+        aria-describedby={unreadable ? note : undefined}
+        style={[styles.input, multiline ? styles.multiline : null, unreadable ? styles.unreadableInput : null]}
         value={value}
         onChangeText={(text) => onChange(entry.field, text)}
         placeholder={entry.placeholder}
@@ -151,6 +171,11 @@ function Field({ entry, value, onChange, unlabelledName }: { entry: FieldEntry; 
         numberOfLines={multiline ? 5 : undefined}
         textAlignVertical={multiline ? 'top' : 'center'}
       />
+      {unreadable ? (
+        <Text nativeID={note} testID={note} style={styles.unreadableNote}>
+          Valeur non reconnue
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -283,6 +308,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   multiline: { minHeight: 120 },
+  unreadableInput: { borderColor: COLORS.error },
+  unreadableNote: { color: COLORS.error, fontSize: 12 },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 12, overflow: 'hidden', backgroundColor: COLORS.surfaceElevated },
   thumbnailImage: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
   addTile: {

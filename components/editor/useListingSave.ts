@@ -1,21 +1,26 @@
 // The save of a listing's editor, new or edited: its form and photos, the photo batches in flight,
 // and a save that waits for them, is guarded against leaving meanwhile, and alerts. What the
 // screen writes, what it requires and where it goes after are its own.
-import { useRef, useState, type MutableRefObject } from 'react';
+import { useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useLengthUnit } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
-import { emptyListingForm, type ListingField, type ListingForm } from '../../records/listingForm';
+import { emptyListingForm, formInUnit, unreadableFields, type ListingField, type ListingForm, type NumberField } from '../../records/listingForm';
+import type { LengthUnit } from '../../records/units';
 import type { WriteOutcome } from '../../records/types';
 import { useGoBack } from '../ui/useGoBack';
 import { useSaveGuard, type SaveGuard } from '../ui/useSaveGuard';
 import { usePhotoBatches, type PhotoBatches } from './usePhotoBatches';
 
 export interface ListingSaveSteps {
+  /** The numeric fields' labels as the screen shows them, to name those that do not read. */
+  numberLabels: Record<NumberField, string>;
   /**
    * Whether the listing may be written as it stands, `photosComing` while batches are still in
    * flight; when not, it says why. Asked before the wait for the batches and again after it.
    */
   canSave(form: ListingForm, images: readonly string[], photosComing: boolean): boolean;
-  write(form: ListingForm, images: string[]): Promise<WriteOutcome>;
+  /** Lengths are typed in `unit`. */
+  write(form: ListingForm, images: string[], unit: LengthUnit): Promise<WriteOutcome>;
   /** The write was refused, the screen still on show. */
   failed(error: NonNullable<WriteOutcome['error']>): void;
   /** The write succeeded, the screen still on show: says so, and gives the way out. */
@@ -28,6 +33,10 @@ export interface ListingSave {
   setField(field: ListingField, text: string): void;
   /** The form as it stands now, for work that ends after the render that started it. */
   currentForm: MutableRefObject<ListingForm>;
+  /** The unit the lengths are typed in. */
+  unit: LengthUnit;
+  /** The numeric fields marked as not reading, once a save was refused for them. */
+  unreadable: ReadonlySet<ListingField>;
   images: string[];
   setImages(update: string[] | ((current: string[]) => string[])): void;
   batches: PhotoBatches;
@@ -51,10 +60,20 @@ function messageOf(cause: unknown): string {
 
 export function useListingSave(steps: ListingSaveSteps): ListingSave {
   const goBack = useGoBack();
+  const { unit } = useLengthUnit();
+  // Set by a refused save: from then on the fields that do not read are marked as they are typed.
+  const [marking, setMarking] = useState(false);
   const [form, setForm] = useState<ListingForm>(emptyListingForm);
   // Saving goes on after the batches in flight, with the form and photos as they are then.
   const currentForm = useRef(form);
   currentForm.current = form;
+  // A change of unit while the form is open rewrites its lengths in the new one.
+  const typedIn = useRef(unit);
+  useEffect(() => {
+    const from = typedIn.current;
+    typedIn.current = unit;
+    setForm((current) => formInUnit(current, from, unit));
+  }, [unit]);
   const [images, setImagesState] = useState<string[]>([]);
   const currentImages = useRef(images);
   const [saving, setSaving] = useState(false);
@@ -95,9 +114,18 @@ export function useListingSave(steps: ListingSaveSteps): ListingSave {
     }
   }
 
+  /** Whether every numeric field reads whole; when not, says which and marks them. Nothing typed is cut or dropped. */
+  function readable(current: ListingForm): boolean {
+    const fields = unreadableFields(current, unit);
+    if (fields.length === 0) return true;
+    setMarking(true);
+    showAlert('Erreur', `Valeur non reconnue : ${fields.map((field) => steps.numberLabels[field]).join(', ')}.`);
+    return false;
+  }
+
   async function save(): Promise<void> {
     if (saving) return;
-    if (!steps.canSave(form, images, batches.inFlight > 0)) return;
+    if (!readable(form) || !steps.canSave(form, images, batches.inFlight > 0)) return;
     setSaving(true);
     const controller = new AbortController();
     writing.current = controller;
@@ -108,11 +136,11 @@ export function useListingSave(steps: ListingSaveSteps): ListingSave {
     };
     const complete = await batches.settled();
     if (await finish()) return;
-    if (!complete || !steps.canSave(currentForm.current, currentImages.current, false)) {
+    if (!complete || !readable(currentForm.current) || !steps.canSave(currentForm.current, currentImages.current, false)) {
       setSaving(false);
       return;
     }
-    const { error } = await steps.write(currentForm.current, currentImages.current);
+    const { error } = await steps.write(currentForm.current, currentImages.current, unit);
     writing.current = null;
     // Written all the same when the visitor left during the write: the photos stay with it.
     if (error && (await finish())) return;
@@ -125,5 +153,6 @@ export function useListingSave(steps: ListingSaveSteps): ListingSave {
     guard.leave(steps.saved());
   }
 
-  return { form, setForm, setField, currentForm, images, setImages, batches, uploadPhotos, saving, whileSaving, guard, save };
+  const unreadable = new Set<ListingField>(marking ? unreadableFields(form, unit) : []);
+  return { form, setForm, setField, currentForm, unit, unreadable, images, setImages, batches, uploadPhotos, saving, whileSaving, guard, save };
 }

@@ -79,12 +79,14 @@ export function FavouritesProvider({ children }: { children: ReactNode }) {
       setIds(setEntry(new Set(current.current), id, keep));
       pending.current.set(id, { keep, press });
       const write = async () => {
-        const { error } = await (keep ? addFavourite(id) : removeFavourite(userId, id));
+        // A write that throws (no network) fails like one the backend refused.
+        const { error } = await (keep ? addFavourite(id) : removeFavourite(userId, id)).catch((thrown: unknown) => ({ error: thrown }));
         if (pending.current.get(id)?.press !== press) return;
         pending.current.delete(id);
         if (!error || account.current !== userId) return;
         setIds(setEntry(new Set(current.current), id, !keep));
-        showAlert(t('error'), error.message);
+        // Never the network's or the database's own words: the reader is told in their language.
+        showAlert(t('error'), t('favourite_not_saved'));
       };
       // One write at a time per boat, in the order pressed.
       const queued = (writes.current.get(id) ?? Promise.resolve()).then(write);

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import NotFound from '../../routes/+not-found';
@@ -166,7 +167,7 @@ describe('session gate', () => {
     const router = renderRouter(routes, { initialUrl });
     await advance(5000);
     expect(router.getPathname()).toBe(expected);
-    if (!email) expect(screen.queryByText('PAGE INTROUVABLE')).toBeNull();
+    if (!email) expect(screen.queryByText('PAGE NOT FOUND')).toBeNull();
   });
 
   test.each<[string, string | null, string, string, Record<string, string>]>([
@@ -187,13 +188,31 @@ describe('session gate', () => {
     const router = renderRouter(routes, { initialUrl: '/no-such-screen' });
     await advance();
     expect(router.getPathname()).toBe('/no-such-screen');
-    expect(screen.getByText('PAGE INTROUVABLE')).toBeOnTheScreen();
+    expect(screen.getByText('PAGE NOT FOUND')).toBeOnTheScreen();
     expect(screen.getByLabelText('Menu')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'RETOUR AU CATALOGUE' }));
+    fireEvent.press(screen.getByRole('button', { name: 'BACK TO THE CATALOGUE' }));
     await advance();
     expect(router.getPathname()).toBe('/');
     expect(screen.getByText('catalogue screen')).toBeOnTheScreen();
   });
+});
+
+test.each([
+  ['fr', 'PAGE INTROUVABLE', 'RETOUR AU CATALOGUE'],
+  ['en', 'PAGE NOT FOUND', 'BACK TO THE CATALOGUE'],
+  ['hr', 'STRANICA NIJE PRONAĐENA', 'NATRAG NA KATALOG'],
+  ['de', 'SEITE NICHT GEFUNDEN', 'ZURÜCK ZUM KATALOG'],
+])('the not-found screen in the reader\'s language: %s', async (language, title, back) => {
+  await AsyncStorage.setItem('language', language);
+  try {
+    storeSession('client@velmora.test');
+    renderRouter(routes, { initialUrl: '/no-such-screen' });
+    await advance();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: back })).toBeOnTheScreen();
+  } finally {
+    await AsyncStorage.removeItem('language');
+  }
 });
 
 describe('header', () => {
@@ -333,7 +352,7 @@ describe('main menu and language picker', () => {
     fireEvent.press(screen.getByLabelText(title));
     const dialog = screen.UNSAFE_getByProps({ 'aria-label': title, visible: true });
     expect(within(dialog).getByText(inside)).toBeOnTheScreen();
-    fireEvent.press(within(dialog).getByRole('button', { name: 'Fermer' }));
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Close' }));
     expect(screen.queryByText(inside)).toBeNull();
   });
 
@@ -350,7 +369,10 @@ describe('main menu and language picker', () => {
     expect(screen.queryByText('LANGUAGE')).toBeNull();
     expect(within(screen.getByLabelText('Sprache')).getByText('🇩🇪')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByLabelText('Menu'));
+    // The menu button, the menu and its close control are named in German too.
+    fireEvent.press(screen.getByLabelText('Menü'));
+    const menu = screen.UNSAFE_getByProps({ 'aria-label': 'Menü', visible: true });
+    expect(within(menu).getByRole('button', { name: 'Schließen' })).toBeOnTheScreen();
     for (const label of ['Verfügbare Boote', 'Verkaufte Boote', 'Logistik & Lieferungen', 'Contact', 'Abmelden']) {
       expect(screen.getByText(label)).toBeOnTheScreen();
     }

@@ -117,8 +117,8 @@ export function AppShell() {
   const hasSession = session !== null;
   // The brand alone names the page while it starts; each screen then names it for itself.
   useDocumentTitle('');
-  // Read when the gate acts, not a reason for it to act.
-  // The address shown keeps the query a link brought (a comparison's boats) through the sign-in.
+  // Read when the gate acts, not a reason for it to act. The address shown keeps the query a
+  // link brought (a comparison's boats, the catalogue's search) through the sign-in.
   const place = useRef({ here: pathname, returnParam });
   place.current = { here: shownAddress(pathname, segments, params), returnParam };
   useEffect(() => {

@@ -23,7 +23,7 @@ export function Header({ presentationMode, onPresentationExit, onOpenLanguagePic
           <Pressable accessibilityRole="button" accessibilityLabel={t('language')} style={styles.square} onPress={onOpenLanguagePicker}>
             <Text style={styles.flag}>{flag}</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Menu" style={styles.square} onPress={onOpenMenu}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('menu')} style={styles.square} onPress={onOpenMenu}>
             <Icon name="menu-outline" size={24} color={COLORS.primary} />
           </Pressable>
         </View>

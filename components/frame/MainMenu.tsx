@@ -55,7 +55,7 @@ export function MainMenu(props: MainMenuProps) {
   const language = LANGUAGES.find((entry) => entry.code === lang);
 
   return (
-    <Sheet visible={visible} onClose={onClose} width="88%" title="Menu">
+    <Sheet visible={visible} onClose={onClose} width="88%" title={t('menu')}>
       <LogoMark size="large" />
       <Text style={styles.email}>{email}</Text>
       <Divider />

@@ -1,23 +1,36 @@
-// An address that leads nowhere: no such screen, or a link whose id is no number. It says so
-// and leads back to the catalogue.
+// An address that leads nowhere: no such screen, a link whose id is no number, or a boat that is
+// no longer listed (or could not be read). It says so and leads back to the catalogue.
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useLanguage } from '../../i18n';
 import { Icon } from '../ui/Icon';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
 
-export function NotFoundScreen() {
+/** What is not there: the screen the address names, or the boat a link names. */
+export type NotFound = 'screen' | 'boat-removed' | 'boat-unread';
+
+export function NotFoundScreen({ what = 'screen' }: { what?: NotFound }) {
   const router = useRouter();
-  useDocumentTitle('Page introuvable');
+  const { t } = useLanguage();
+  useDocumentTitle(what === 'screen' ? t('not_found_page_title') : what === 'boat-removed' ? t('boat_removed') : t('no_data'));
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID={what === 'screen' ? undefined : 'boat-not-found'}>
       <Icon name="alert-circle-outline" size={56} color={COLORS.primary} />
-      <Text role="heading" style={styles.title}>
-        PAGE INTROUVABLE
-      </Text>
-      <Text style={styles.text}>Cette adresse ne mène à aucun écran de l'application.</Text>
+      {what === 'screen' ? (
+        <>
+          <Text role="heading" style={styles.title}>
+            {t('not_found_title')}
+          </Text>
+          <Text style={styles.text}>{t('not_found_text')}</Text>
+        </>
+      ) : (
+        <Text role="heading" style={styles.text}>
+          {what === 'boat-removed' ? t('boat_removed') : t('no_data')}
+        </Text>
+      )}
       <Pressable accessibilityRole="button" style={styles.button} onPress={() => router.replace('/')}>
-        <Text style={styles.buttonText}>RETOUR AU CATALOGUE</Text>
+        <Text style={styles.buttonText}>{t('back_to_catalogue')}</Text>
       </Pressable>
     </View>
   );

@@ -1,14 +1,14 @@
 // The thin line under the header while a screen shows rows it could not refresh.
 import { StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '../../i18n';
-import { formatClockTime } from '../../records/formats';
+import { formatLastUpdated } from '../../records/formats';
 import { COLORS } from '../../theme/colors';
 
 export function OfflineLine({ lastUpdated }: { lastUpdated: number }) {
   const { t } = useLanguage();
   return (
     <View style={statusLineStyles.line} role="status" testID="offline-line">
-      <Text style={statusLineStyles.text} numberOfLines={1}>{`${t('offline_last_updated')} ${formatClockTime(lastUpdated)}`}</Text>
+      <Text style={statusLineStyles.text} numberOfLines={1}>{`${t('offline_last_updated')} ${formatLastUpdated(lastUpdated)}`}</Text>
     </View>
   );
 }

@@ -11,6 +11,8 @@ import { OfflineLine } from './OfflineLine';
 interface RowById<Row> {
   /** The row, or null when none was found or none could be read. */
   row: Row | null;
+  /** True when a read found no such row (removed, say), false when none could be read. */
+  missing: boolean;
   loading: boolean;
   /** Under the header while the row shown could not be refreshed; null otherwise. */
   offlineLine: ReactElement | null;
@@ -27,6 +29,7 @@ export function useRowById<Row>(id: string, read: RowRead<Row>): RowById<Row> {
   const shownSince = query.isError && query.data !== undefined ? query.dataUpdatedAt : null;
   return {
     row: query.data ?? null,
+    missing: query.data === null,
     loading: query.isPending && !query.isError,
     offlineLine: shownSince === null ? null : createElement(OfflineLine, { lastUpdated: shownSince }),
   };

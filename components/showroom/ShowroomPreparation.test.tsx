@@ -119,9 +119,9 @@ test('entering presentation mode fetches every photo the show draws upright and 
       // Every photo as the viewer shows it, opened on each in turn.
       for (const photo of [screen.getByTestId('boat-cover'), ...screen.queryAllByTestId('boat-thumbnail')]) {
         fireEvent.press(photo);
-        await waitForBackend(() => expect(screen.getByLabelText('Fermer')).toBeOnTheScreen());
+        await waitForBackend(() => expect(screen.getByLabelText('Close')).toBeOnTheScreen());
         drawnPhotos().forEach((address) => drawn.add(address));
-        fireEvent.press(screen.getByLabelText('Fermer'));
+        fireEvent.press(screen.getByLabelText('Close'));
       }
       fireEvent.press(screen.getByLabelText('Back'));
       await waitForBackend(() => expect(screen.getByText('2 yachts available')).toBeOnTheScreen());

@@ -11,7 +11,7 @@ function Viewer({ start, renderPage }: { start: number | null; renderPage: (item
     <>
       <Text onPress={() => setOpenIndex(4)}>open on five</Text>
       <Text onPress={() => setOpenIndex(1)}>show two</Text>
-      <FullScreenPager items={PHOTOS} openIndex={openIndex} onClose={() => setOpenIndex(null)} title="Photos" renderPage={renderPage} />
+      <FullScreenPager items={PHOTOS} openIndex={openIndex} onClose={() => setOpenIndex(null)} title="Photos" closeLabel="Fermer" renderPage={renderPage} />
     </>
   );
 }

@@ -9,6 +9,7 @@
 // - onClose: asked for by the × button, the phone's back action, and on the web Escape and
 //   the browser's back button (which stay on the page). The owner sets openIndex to null.
 // - title: names the dialog for assistive technology.
+// - closeLabel: names the × button, in the language of the screen that opens the pager.
 // - renderPage(item, index, isCurrent): draws one page inside a box of the window's size;
 //   isCurrent is false for the neighbours kept mounted (a video pauses when not current).
 // - keyOf: a stable key per item; the index by default.
@@ -33,6 +34,7 @@ export interface FullScreenPagerProps<Item> {
   openIndex: number | null;
   onClose: () => void;
   title: string;
+  closeLabel: string;
   renderPage: (item: Item, index: number, isCurrent: boolean) => ReactNode;
   keyOf?: (item: Item, index: number) => string;
 }
@@ -51,7 +53,7 @@ function pageAt(offsetX: number, pageWidth: number, count: number): number {
   return Math.min(count - 1, Math.max(0, Math.round(offsetX / pageWidth)));
 }
 
-export function FullScreenPager<Item>({ items, openIndex, onClose, title, renderPage, keyOf = indexKey }: FullScreenPagerProps<Item>) {
+export function FullScreenPager<Item>({ items, openIndex, onClose, title, closeLabel, renderPage, keyOf = indexKey }: FullScreenPagerProps<Item>) {
   const open = openIndex !== null;
   // Its pages fill the whole window, over the header too.
   const { width, height } = useWindowLayout();
@@ -121,7 +123,7 @@ export function FullScreenPager<Item>({ items, openIndex, onClose, title, render
             showsHorizontalScrollIndicator={false}
           />
         ) : null}
-        <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={onClose} hitSlop={12} style={styles.close}>
+        <Pressable accessibilityRole="button" accessibilityLabel={closeLabel} onPress={onClose} hitSlop={12} style={styles.close}>
           <Icon name="close" size={CLOSE_ICON_SIZE} color="#fff" />
         </Pressable>
       </View>

@@ -2,6 +2,7 @@
 // It is a dialog named by its title; the backdrop is its close button (as is Escape, or the back key).
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+import { useLanguage } from '../../i18n';
 import { BACKDROP, COLORS } from '../../theme/colors';
 
 interface SheetProps {
@@ -12,14 +13,17 @@ interface SheetProps {
   maxWidth?: number;
   /** The dialog's name for assistive technology. */
   title: string;
+  /** The backdrop's name as a close button: "Close" in the reader's language unless a fixed-French screen names it. */
+  closeLabel?: string;
   children: ReactNode;
 }
 
-export function Sheet({ visible, onClose, width, maxWidth, title, children }: SheetProps) {
+export function Sheet({ visible, onClose, width, maxWidth, title, closeLabel, children }: SheetProps) {
+  const { t } = useLanguage();
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} aria-label={title}>
       <View style={styles.screen}>
-        <Pressable testID="sheet-backdrop" accessibilityRole="button" accessibilityLabel="Fermer" style={StyleSheet.absoluteFill} onPress={onClose} />
+        <Pressable testID="sheet-backdrop" accessibilityRole="button" accessibilityLabel={closeLabel ?? t('close')} style={StyleSheet.absoluteFill} onPress={onClose} />
         <View style={[styles.panel, { width, maxWidth }]}>{children}</View>
       </View>
     </Modal>

@@ -12,6 +12,7 @@ import {
   appearances,
   appUrl,
   backendRows,
+  backendWrite,
   emailField,
   newPage,
   resetDemoData,
@@ -169,6 +170,69 @@ describe('start-up and the session gate', () => {
   });
 });
 
+describe('a slow renewal with nothing kept on the device', () => {
+  test('the sign-in screen after the 4 s wait, then the catalogue once the session is renewed', async () => {
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.client);
+    const key = await storedSessionKey(page);
+    assert.ok(key, 'a session is stored after signing in');
+    await page.evaluate((name) => {
+      const session = JSON.parse(localStorage.getItem(name) ?? '{}');
+      session.expires_at = Math.floor(Date.now() / 1000) - 60;
+      localStorage.setItem(name, JSON.stringify(session));
+    }, key);
+    // Nothing of the catalogue is kept: a device that never kept it, or whose copy was dropped.
+    await page.addInitScript(() => {
+      for (const name of Object.keys(localStorage)) if (name.includes('rows_cache')) localStorage.removeItem(name);
+    });
+    const held: Route[] = [];
+    const isRefresh = (url: URL) => url.pathname.endsWith('/auth/v1/token') && url.searchParams.get('grant_type') === 'refresh_token';
+    await page.route(isRefresh, (route) => void held.push(route));
+
+    const reloaded = Date.now();
+    await page.reload();
+    await emailField(page).waitFor();
+    await waitForPath(page, '/login');
+    assert.ok(Date.now() - reloaded >= 4000, 'the start waited its 4 s for the session');
+    assert.ok(held.length > 0, 'the renewal is still held');
+    await screenshot(page, 'app-slow-renewal-nothing-kept-login');
+
+    await Promise.all(held.map((route) => route.continue()));
+    await page.unroute(isRefresh);
+    await visibleText(page, ENGLISH_COUNT_LINE).waitFor();
+    await waitForPath(page, '/');
+    await screenshot(page, 'app-slow-renewal-nothing-kept-catalogue');
+    await context.close();
+  });
+});
+
+describe('one boat on every screen', () => {
+  test('a price changed on another device: the boat page shows it, and so does its card back in the catalogue', async () => {
+    const { context, page } = await newPage(browser());
+    const [boat] = await backendRows<{ id: number; price: number }>('boats?select=id,price&model=eq.Sirocco%2052');
+    await signInToCatalogue(page, accounts.client);
+    // Searched for, so that its card stands first in view.
+    await page.goto(`${appUrl}/?q=sirocco`);
+    const card = page.locator(BOAT_CARD).locator('visible=true').filter({ hasText: 'Sirocco 52' });
+    await card.getByText(/^1.250.000 €$/).waitFor();
+
+    await backendWrite('PATCH', `boats?id=eq.${boat.id}`, { price: 1190000 });
+    try {
+      await card.click();
+      await waitForPath(page, `/boats/${boat.id}`);
+      await visibleText(page, /^1.190.000 €$/).waitFor();
+      await page.goBack();
+      await waitForPath(page, '/');
+      // Before the list is due to read again (30 s): the card has the page's price.
+      await card.getByText(/^1.190.000 €$/).waitFor({ timeout: 10_000 });
+      await screenshot(page, 'app-one-boat-card-after-page');
+    } finally {
+      await backendWrite('PATCH', `boats?id=eq.${boat.id}`, { price: boat.price });
+    }
+    await context.close();
+  });
+});
+
 describe('signing in', () => {
   const refusals = [
     {
@@ -257,7 +321,8 @@ describe('the catalogue and the header, by account', () => {
 
     const flagButton = visibleButton(page, 'Sprache');
     assert.equal((await flagButton.innerText()).trim(), '🇩🇪');
-    await visibleButton(page, 'Menu').click();
+    // The menu button is named in German too.
+    await visibleButton(page, 'Menü').click();
     for (const label of ['Verfügbare Boote', 'Verkaufte Boote', 'Logistik & Lieferungen', 'Contact', 'Abmelden', 'Deutsch']) {
       await visibleText(page, label).waitFor();
     }

@@ -56,29 +56,30 @@ describe('a client finds boats and keeps a shortlist', () => {
     await signInToCatalogue(page, accounts.client);
     await visibleText(page, '8 yachts available').waitFor();
 
-    // "ma": Marivent's two boats, and Mistral at Port-Camargue.
-    await page.getByLabel('Search boats...').locator('visible=true').first().fill('ma');
+    // "mari": Marivent's two boats, and Rivage, whose description says "marin".
+    await page.getByLabel('Search boats', { exact: true }).locator('visible=true').first().fill('mari');
     await visibleText(page, '3 yachts available').waitFor();
     const searched = await shownModels(page);
-    assert.deepEqual([...searched].sort(), ['Alizé 41', 'Mistral 38', 'Ponant 36']);
+    assert.deepEqual([...searched].sort(), ['Alizé 41', 'Ponant 36', 'Rivage 28']);
 
     await visibleButton(page, 'Filters').click();
-    await visibleField(page, 'Price to').fill('300000');
-    // Mistral has no price: left out while a price filter is set.
+    await visibleField(page, 'Price to (€)').fill('200000');
+    // Ponant, at 235 000 €, is left out.
     await visibleText(page, '2 yachts available').waitFor();
     await page.getByRole('radio', { name: 'Length', exact: true }).locator('visible=true').first().click();
     await screenshot(page, 'catalogue-filter-sheet');
-    await visibleButton(page, 'Close').click();
-    await waitForModels(page, ['Alizé 41', 'Ponant 36']);
+    // The sheet's button says what it shows.
+    await visibleButton(page, 'Show 2 boats').click();
+    await waitForModels(page, ['Alizé 41', 'Rivage 28']);
     await visibleText(page, 'Filters (2)').waitFor();
-    assert.deepEqual(queryOf(page), { q: 'ma', priceMax: '300000', sort: 'length' });
+    assert.deepEqual(queryOf(page), { q: 'mari', priceMax: '200000', sort: 'length' });
     await screenshot(page, 'catalogue-filtered');
 
     // The address sent to someone else's page.
     const sent = page.url();
     const second = await context.newPage();
     await second.goto(sent);
-    await waitForModels(second, ['Alizé 41', 'Ponant 36']);
+    await waitForModels(second, ['Alizé 41', 'Rivage 28']);
     await visibleText(second, 'Filters (2)').waitFor();
     await second.setViewportSize(DESKTOP);
     await screenshot(second, 'catalogue-filtered-desktop');
@@ -87,10 +88,10 @@ describe('a client finds boats and keeps a shortlist', () => {
     // Back undoes one step at a time, forward does it again.
     await page.goBack();
     await visibleText(page, 'Filters (1)').waitFor();
-    assert.deepEqual(queryOf(page), { q: 'ma', priceMax: '300000' });
+    assert.deepEqual(queryOf(page), { q: 'mari', priceMax: '200000' });
     await page.goBack();
     await visibleText(page, '3 yachts available').waitFor();
-    assert.deepEqual(queryOf(page), { q: 'ma' });
+    assert.deepEqual(queryOf(page), { q: 'mari' });
     assert.deepEqual(await shownModels(page), searched);
     await page.goForward();
     await visibleText(page, '2 yachts available').waitFor();
@@ -106,13 +107,58 @@ describe('a client finds boats and keeps a shortlist', () => {
     await context.close();
   });
 
+  test('a price typed with its thousands grouped filters as the editors read it; one that does not read is marked and not applied', async () => {
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.client);
+    await visibleText(page, '8 yachts available').waitFor();
+    await visibleButton(page, 'Filters').click();
+    // The boats under 300 000 € (Alizé, Ponant, Rivage among them), as the plain number finds them.
+    await visibleField(page, 'Price to (€)').fill('300000');
+    await visibleText(page, /^[1-7] yachts? available$/).waitFor();
+    const underThreeHundred = await shownModels(page);
+    assert.ok(['Alizé 41', 'Ponant 36'].every((model) => underThreeHundred.includes(model)), underThreeHundred.join(', '));
+    for (const typed of ['300,000', '300.000', '300 000 €', '€300000']) {
+      await visibleField(page, 'Price to (€)').fill('');
+      await visibleText(page, '8 yachts available').waitFor();
+      await visibleField(page, 'Price to (€)').fill(typed);
+      await waitForModels(page, underThreeHundred);
+      assert.deepEqual(queryOf(page), { priceMax: '300000' }, typed);
+    }
+    await screenshot(page, 'catalogue-filter-grouped-price');
+    await visibleField(page, 'Price to (€)').fill('30 0000');
+    await visibleText(page, 'Not a number: not applied').waitFor();
+    await visibleText(page, '8 yachts available').waitFor();
+    assert.equal(await visibleField(page, 'Price to (€)').getAttribute('aria-invalid'), 'true');
+    assert.deepEqual(queryOf(page), {});
+    await screenshot(page, 'catalogue-filter-unreadable-price');
+    await page.setViewportSize(DESKTOP);
+    await screenshot(page, 'catalogue-filter-unreadable-price-desktop');
+    await context.close();
+  });
+
+  test('a word said only in the descriptions finds their boats, accents and case ignored', async () => {
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.client);
+    const search = page.getByLabel('Search boats', { exact: true }).locator('visible=true').first();
+    for (const [word, models] of [
+      ['FLYBRIDGE', ['Grand Large 62', 'Sirocco 52']],
+      ['catamaran', ['Tramontane 45']],
+    ] as const) {
+      await search.fill(word);
+      await visibleText(page, `${models.length} ${models.length === 1 ? 'yacht' : 'yachts'} available`).waitFor();
+      assert.deepEqual((await shownModels(page)).sort(), models, word);
+    }
+    await screenshot(page, 'catalogue-search-description');
+    await context.close();
+  });
+
   test('hearts two boats, finds them in "My favourites" after a reload, and switches to feet', async () => {
     const { context, page } = await newPage(browser());
     await signInToCatalogue(page, accounts.client);
-    await page.getByLabel('Search boats...').locator('visible=true').first().fill('alizé');
+    await page.getByLabel('Search boats', { exact: true }).locator('visible=true').first().fill('alizé');
     await card(page, 'Alizé 41').getByRole('button', { name: 'Add to favourites' }).click();
     await card(page, 'Alizé 41').getByRole('button', { name: 'Remove from favourites' }).waitFor();
-    await page.getByLabel('Search boats...').locator('visible=true').first().fill('ponant');
+    await page.getByLabel('Search boats', { exact: true }).locator('visible=true').first().fill('ponant');
     await card(page, 'Ponant 36').getByRole('button', { name: 'Add to favourites' }).click();
     await card(page, 'Ponant 36').getByRole('button', { name: 'Remove from favourites' }).waitFor();
     await screenshot(page, 'catalogue-heart');

@@ -289,4 +289,42 @@ describe('the listing editor', () => {
     assert.notEqual(stored.engine_power, '2x 600 cv');
     await context.close();
   });
+
+  test('with feet chosen, the edit screen reads and shows feet; a number that does not read is refused and marked, nothing saved', async () => {
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.admin);
+    await visibleButton(page, 'Menu').click();
+    await page.getByRole('radio', { name: 'Feet', exact: true }).locator('visible=true').first().click();
+    await page.keyboard.press('Escape');
+    const [boat] = await backendRows<BoatRow & { length: number; hours: number }>('boats?select=id,brand,model,price,images,length,hours&model=eq.Sirocco%2052%20Word');
+    await page.goto(`${appUrl}/edit/${boat.id}`);
+    await visibleText(page, "MODIFIER L'ANNONCE").waitFor();
+    await visibleText(page, 'LONGUEUR (ft)').waitFor();
+    await visibleText(page, "TIRANT D'EAU (ft)").waitFor();
+    // 16.5 m.
+    assert.equal(await fieldValue(page, 'length'), '54.13');
+    await page.locator('[data-testid="field-length"]').locator('visible=true').first().fill('60');
+    await page.locator('[data-testid="field-hours"]').locator('visible=true').first().fill('35 0000');
+    await visibleButton(page, 'ENREGISTRER').click();
+    await visibleText(page, 'Valeur non reconnue : HEURES MOTEUR.').waitFor();
+    await screenshot(page, 'editor-unreadable-refused');
+    await visibleButton(page, 'OK').click();
+    await visibleText(page, 'Valeur non reconnue').waitFor();
+    await page.locator('[data-testid="field-hours"]').locator('visible=true').first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'editor-unreadable-marked');
+    const [unchanged] = await backendRows<BoatRow & { length: number; hours: number }>(`boats?select=id,brand,model,price,images,length,hours&id=eq.${boat.id}`);
+    assert.deepEqual([unchanged.length, unchanged.hours], [boat.length, boat.hours]);
+
+    await page.locator('[data-testid="field-hours"]').locator('visible=true').first().fill('1,250');
+    await visibleButton(page, 'ENREGISTRER').click();
+    await closeAlert(page, 'Succès');
+    const [saved] = await backendRows<BoatRow & { length: number; hours: number }>(`boats?select=id,brand,model,price,images,length,hours&id=eq.${boat.id}`);
+    assert.deepEqual([saved.length, saved.hours], [18.288, 1250]);
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.goto(`${appUrl}/edit/${boat.id}`);
+    await visibleText(page, 'LONGUEUR (ft)').waitFor();
+    assert.equal(await fieldValue(page, 'length'), '60');
+    await screenshot(page, 'editor-feet-desktop');
+    await context.close();
+  });
 });

@@ -37,7 +37,7 @@ describe('addresses that name no screen', () => {
       await page.goto(`${appUrl}${path}`);
       await emailField(page).waitFor();
       await waitForPath(page, '/login');
-      assert.equal(await page.getByText('PAGE INTROUVABLE').count(), 0);
+      assert.equal(await page.getByText('PAGE NOT FOUND').count(), 0);
       await context.close();
     });
   }
@@ -47,14 +47,14 @@ describe('addresses that name no screen', () => {
     await signInToCatalogue(page, accounts.client);
     for (const path of ['/no-such-screen', '/_sitemap']) {
       await page.goto(`${appUrl}${path}`);
-      await visibleText(page, 'PAGE INTROUVABLE').waitFor();
+      await visibleText(page, 'PAGE NOT FOUND').waitFor();
       assert.equal(new URL(page.url()).pathname, path);
       assert.equal(await page.getByText('Sitemap').count(), 0, 'the router offers no sitemap');
     }
     await visibleButton(page, 'Menu').waitFor();
-    await waitForTitle(page, 'Page introuvable · Velmora');
+    await waitForTitle(page, 'Page not found · Velmora');
     await screenshot(page, 'frame-not-found');
-    await visibleButton(page, 'RETOUR AU CATALOGUE').click();
+    await visibleButton(page, 'BACK TO THE CATALOGUE').click();
     await visibleText(page, ENGLISH_COUNT_LINE).waitFor();
     await waitForPath(page, '/');
     await context.close();
@@ -65,7 +65,7 @@ test('after signing out, going back does not leave the sign-in screens', async (
   const { context, page } = await newPage(browser());
   await signInToCatalogue(page, accounts.client);
   await page.goto(`${appUrl}/no-such-screen`);
-  await visibleText(page, 'PAGE INTROUVABLE').waitFor();
+  await visibleText(page, 'PAGE NOT FOUND').waitFor();
   await visibleButton(page, 'Menu').click();
   await visibleText(page, 'Logout').click();
   await emailField(page).waitFor();
@@ -73,7 +73,7 @@ test('after signing out, going back does not leave the sign-in screens', async (
   await page.goBack();
   await emailField(page).waitFor();
   await waitForPath(page, '/login');
-  assert.equal(await page.getByText('PAGE INTROUVABLE').locator('visible=true').count(), 0);
+  assert.equal(await page.getByText('PAGE NOT FOUND').locator('visible=true').count(), 0);
   await context.close();
 });
 

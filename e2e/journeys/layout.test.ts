@@ -123,7 +123,9 @@ for (const { name, viewport } of WINDOWS) {
       assert.ok(wide ? beside(photosBox, factsBox) : above(photosBox, factsBox), `photos ${JSON.stringify(photosBox)}, facts ${JSON.stringify(factsBox)}`);
       const description = page.getByTestId('boat-description').locator('visible=true');
       const longest = await longestLine(description);
-      assert.ok(longest <= READABLE_LINE_CHARACTERS + 5, `the description's longest line holds ${longest} characters`);
+      // About 75 characters of the font drawn, whichever sans-serif the machine has; a phone's are fewer.
+      const fewest = wide ? READABLE_LINE_CHARACTERS - 10 : 0;
+      assert.ok(longest <= READABLE_LINE_CHARACTERS + 5 && longest >= fewest, `the description's longest line holds ${longest} characters`);
       await screenshot(page, `layout-${name}-boat`);
       await page.getByTestId('boat-actions').locator('visible=true').scrollIntoViewIfNeeded();
       await screenshot(page, `layout-${name}-boat-actions`);

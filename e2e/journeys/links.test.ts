@@ -72,7 +72,7 @@ describe("a boat's link", () => {
     await context.close();
   });
 
-  test('the broker sees that boat first in "Interest by boat", with its view and link, and the client in its detail', async () => {
+  test('the broker sees that boat first in "Intérêt par bateau", with its view and link, and the client in its detail', async () => {
     for (const [name, viewport] of [
       ['phone', { width: 412, height: 915 }],
       ['desktop', { width: 1440, height: 900 }],
@@ -81,22 +81,38 @@ describe("a boat's link", () => {
       const page = await context.newPage();
       await signInToCatalogue(page, accounts.admin);
       await page.goto(`${appUrl}/analytics`);
-      await visibleText(page, 'Interest by boat').waitFor();
+      // In fixed French, as the whole dashboard.
+      await visibleText(page, 'Intérêt par bateau').waitFor();
       const first = page.locator('[data-testid="interest-row"]').locator('visible=true').first();
       // Its texts as drawn, the icons' glyphs left out.
       const texts = (await first.locator('div[dir="auto"]').allTextContents()).filter((text) => /[\p{L}\p{N}]/u.test(text));
       assert.deepEqual(texts, [
         `${boat.brand} ${boat.model}`,
-        ...['People', '1', 'Views', '1', 'Sheets', '0', 'Links', '1', 'Shares opened', '0', 'Favourites', '0'],
+        ...['Personnes', '1', 'Vues', '1', 'Fiches', '0', 'Liens', '1', 'Partages ouverts', '0', 'Favoris', '0'],
       ]);
       await first.scrollIntoViewIfNeeded();
       await screenshot(page, `link-interest-by-boat-${name}`);
       await first.click();
       await visibleText(page, accounts.client).waitFor();
-      await visibleText(page, 'Last link shared').waitFor();
+      await visibleText(page, 'Dernier lien partagé').waitFor();
       await screenshot(page, `link-interest-detail-${name}`);
       await context.close();
     }
+  });
+
+  test("a shared search opened signed out keeps its search through the sign-in, as a boat's link does", async () => {
+    const { context, page } = await newPage(browser());
+    await page.goto(`${appUrl}/?q=aurel&priceMax=800000`);
+    await waitForPath(page, '/login');
+    assert.equal(new URL(page.url()).search, '?to=%2F%3Fq%3Daurel%26priceMax%3D800000');
+    await screenshot(page, 'link-search-signed-out-sign-in');
+    await submitSignIn(page, accounts.client);
+    await page.waitForURL((url) => url.pathname === '/' && url.search === '?q=aurel&priceMax=800000');
+    assert.equal(await page.getByLabel('Search boats', { exact: true }).locator('visible=true').first().inputValue(), 'aurel');
+    await visibleText(page, 'Filters (1)').waitFor();
+    await visibleText(page, /^\d+ yachts? available$/).waitFor();
+    await screenshot(page, 'link-search-after-sign-in');
+    await context.close();
   });
 
   test('a malformed link shows the not-found screen, with no request for a boat', async () => {
@@ -107,9 +123,21 @@ describe("a boat's link", () => {
       if (request.url().includes('/rest/v1/boats')) boatReads.push(request.url());
     });
     await page.goto(`${appUrl}/boats/not-a-number`);
-    await visibleText(page, 'PAGE INTROUVABLE').waitFor();
+    await visibleText(page, 'PAGE NOT FOUND').waitFor();
     assert.deepEqual(boatReads, []);
     await screenshot(page, 'link-malformed');
+    await context.close();
+  });
+
+  test("a link to a boat no longer listed says so and offers the way back to the catalogue", async () => {
+    const { context, page } = await newPage(browser());
+    await signInToCatalogue(page, accounts.client);
+    await page.goto(`${appUrl}/boats/987654321`);
+    await visibleText(page, 'This boat is no longer in the catalogue.').waitFor();
+    await screenshot(page, 'link-boat-removed');
+    await visibleButton(page, 'BACK TO THE CATALOGUE').click();
+    await visibleText(page, /^\d+ yachts? available$/).waitFor();
+    await waitForPath(page, '/');
     await context.close();
   });
 });

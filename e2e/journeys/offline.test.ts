@@ -182,7 +182,8 @@ describe('without network', () => {
           const opener = photo === 0 ? page.locator('[data-testid="boat-cover"]') : page.locator('[data-testid="boat-thumbnail"]').nth(photo - 1);
           await opener.locator('visible=true').click();
           await viewerPhotoShown(page);
-          await visibleButton(page, 'Fermer').click();
+          // Named in the reader's language, English here.
+          await visibleButton(page, 'Close').click();
           await page.getByRole('dialog').waitFor({ state: 'detached' });
         }
         await backToCatalogue(page);

@@ -347,3 +347,65 @@ describe('safety', () => {
     });
   });
 });
+
+describe('no request wedges the next', () => {
+  const deep = (depth: number, inner = '') => '['.repeat(depth) + inner + ']'.repeat(depth);
+
+  test('a body nested deeper than 64 is refused with 400 before the database, and every request after it is answered', async () => {
+    const signedOut = { token: backend.publishableKey, headers: { 'Content-Type': 'application/json' } };
+    // About 20 kB of brackets, 10,000 deep: as the whole body, inside a row, and as a function's argument.
+    const bodies: [string, string][] = [
+      ['/boat_events', deep(10_000)],
+      ['/boat_events', `[{"boat_id":1,"kind":${deep(10_000)}}]`],
+      ['/boats', `{"brand":${deep(65)}}`],
+      ['/rpc/boat_interest_people', `{"boat":${deep(10_000)}}`],
+    ];
+    for (const [path, body] of bodies) {
+      const answer = await raw(path, { method: 'POST', ...signedOut, body });
+      assert.deepEqual([answer.status, answer.body.code, answer.body.details], [400, 'PGRST102', 'JSON nested deeper than 64 levels'], path);
+      const next = await raw('/boats?select=id');
+      assert.equal(next.status, 200, `after ${path}: ${next.text}`);
+    }
+    // 64 deep is JSON like any other: it reaches the database, which refuses the signed-out caller.
+    const within = await raw('/boat_events', { method: 'POST', ...signedOut, body: `[{"boat_id":1,"kind":${deep(62)}}]` });
+    assert.deepEqual([within.status, within.body.code], [401, '42501']);
+    assert.equal((await raw('/boats?select=id')).status, 200);
+  });
+
+  test("a statement that fails at its transaction's end leaves the connection clean for the next request", async () => {
+    // What the 10,000-deep body did once it reached the database: the embedded engine fails
+    // the statement late, and its own ROLLBACK leaves the transaction open.
+    await assert.rejects(
+      backend.db.transaction((tx) => tx.query(`select json_array_length($1::json)`, [deep(10_000)])),
+    );
+    assert.deepEqual((await backend.db.query<{ ok: number }>('select 1 as ok')).rows, [{ ok: 1 }]);
+    assert.equal((await raw('/boats?select=id')).status, 200);
+    assert.equal(await boatCount(), BOATS.length);
+  });
+
+  test('the health route asks the database', async () => {
+    const health = () => fetch(`${backend.url}/auth/v1/health`).then((response) => response.status);
+    assert.equal(await health(), 200);
+    // A connection left inside a failed transaction by hand: the health says so, and the next request's transaction clears it.
+    await backend.db.exec('begin; select 1/0').catch(() => undefined);
+    assert.equal(await health(), 500);
+    assert.equal((await raw('/boats?select=id')).status, 200);
+    assert.equal(await health(), 200);
+  });
+
+  test('more than 100 interest events in one request are refused with 400, and nothing is recorded', async () => {
+    const { data: boat } = await service.from('boats').select('id').limit(1).single();
+    const events = (n: number) => Array.from({ length: n }, () => ({ boat_id: boat!.id, kind: 'view' }));
+    const before = Number((await backend.db.query<{ n: string }>('select count(*) as n from public.boat_events')).rows[0].n);
+    const refused = await member.from('boat_events').insert(events(5000));
+    assert.equal(refused.status, 400);
+    assert.match(refused.error?.message ?? '', /at most 100 interest events may be recorded in one request; this one holds 5000/);
+    // Rows whose keys come in two orders are inserted by two statements: still one request.
+    const mixed = await member.from('boat_events').insert([...events(60), ...events(60).map((event) => ({ kind: event.kind, boat_id: event.boat_id }))]);
+    assert.equal(mixed.status, 400);
+    assert.match(mixed.error?.message ?? '', /this one holds 120/);
+    assert.equal((await member.from('boat_events').insert(events(100))).status, 201);
+    const after = Number((await backend.db.query<{ n: string }>('select count(*) as n from public.boat_events')).rows[0].n);
+    assert.equal(after, before + 100);
+  });
+});

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '../../auth/auth';
 import { BoatActions } from '../../components/boat/BoatActions';
 import { BoatFacts } from '../../components/boat/BoatFacts';
@@ -11,7 +11,6 @@ import { FavouriteButton } from '../../components/favourites/FavouriteButton';
 import { useFavourites } from '../../components/favourites/Favourites';
 import { useFavouriteCounts } from '../../components/favourites/useFavouriteCounts';
 import { FullScreenPager } from '../../components/ui/FullScreenPager';
-import { Icon } from '../../components/ui/Icon';
 import { LoadingScreen } from '../../components/frame/LoadingScreen';
 import { NotFoundScreen } from '../../components/frame/NotFoundScreen';
 import { Photo } from '../../components/ui/Photo';
@@ -56,7 +55,7 @@ function BoatDetail({ id }: { id: string }) {
   const { viewer } = boatPagePhotoBoxes(layout);
   useFavourites();
 
-  const { row: boat, loading, offlineLine } = useRowById(id, boatPage);
+  const { row: boat, missing, loading, offlineLine } = useRowById(id, boatPage);
   const [sharing, setSharing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [translation, setTranslation] = useState<string | null>(null);
@@ -66,7 +65,7 @@ function BoatDetail({ id }: { id: string }) {
   // How many clients keep the boat, for the administrator.
   const keptBy = useFavouriteCounts(isAdmin).get(String(id)) ?? 0;
 
-  useDocumentTitle(boat ? boatName(boat) : loading ? '' : t('no_data'));
+  useDocumentTitle(boat ? boatName(boat) : '');
 
   // Recorded once the boat is shown; the page does not wait for it.
   const shownBoatId = boat?.id;
@@ -144,14 +143,8 @@ function BoatDetail({ id }: { id: string }) {
 
   if (loading) return <LoadingScreen />;
 
-  if (!boat) {
-    return (
-      <View style={styles.notFound} testID="boat-not-found">
-        <Icon name="alert-circle-outline" size={56} color={COLORS.textMuted} />
-        <Text style={styles.notFoundText}>{t('no_data')}</Text>
-      </View>
-    );
-  }
+  // A link to a boat no longer listed (or one that could not be read) leads back to the catalogue.
+  if (!boat) return <NotFoundScreen what={missing ? 'boat-removed' : 'boat-unread'} />;
 
   const images = boatImages(boat);
   const forSale = boat.is_sold !== true;
@@ -208,6 +201,7 @@ function BoatDetail({ id }: { id: string }) {
         openIndex={viewerPosition}
         onClose={() => setViewerPosition(null)}
         title={label}
+        closeLabel={t('close')}
         renderPage={renderViewerPage}
       />
     </View>
@@ -223,8 +217,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   page: { paddingBottom: 40 },
   sideBySide: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'center' },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: COLORS.bg },
-  notFoundText: { color: COLORS.textMuted, fontSize: 16 },
   body: { gap: 6 },
   heartButton: { position: 'absolute', top: 12, right: 12 },
   backButton: {

@@ -183,6 +183,7 @@ test('a thumbnail opens the viewer on its photo; × closes it', async () => {
   // The pager opens on the third photo, with at most its neighbours mounted.
   const pages = within(viewer()).getAllByTestId('pager-page');
   expect(pages.length).toBeLessThanOrEqual(3);
+  // Named in the reader's language (French here), as the viewer's other controls.
   fireEvent.press(within(viewer()).getByRole('button', { name: 'Fermer' }));
   expect(viewer().props.visible).toBe(false);
 });
@@ -191,7 +192,7 @@ test.each([
   ['abc', 'PAGE INTROUVABLE', 0],
   ['1 or 1=1', 'PAGE INTROUVABLE', 0],
   ['1.5', 'PAGE INTROUVABLE', 0],
-  ['999999', 'Pas de données', 1],
+  ['999999', "Ce bateau n'est plus au catalogue.", 1],
 ])('the route id %j shows %j after %i reads of boats', async (id, shown, reads) => {
   const fetchSpy = jest.spyOn(globalThis, 'fetch');
   let addresses: string[];
@@ -202,6 +203,8 @@ test.each([
     fetchSpy.mockRestore();
   }
   expect(screen.getByText(shown)).toBeOnTheScreen();
+  // Whatever is missing, the way back to the catalogue is offered.
+  expect(screen.getByRole('button', { name: 'RETOUR AU CATALOGUE' })).toBeOnTheScreen();
   expect(screen.queryByText('Partager PDF')).toBeNull();
   // Only a well-formed id reaches the backend's filter; nothing is recorded for a boat not shown.
   expect(addresses.filter((address) => address.includes('/rest/v1/boats'))).toHaveLength(reads);

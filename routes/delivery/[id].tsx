@@ -133,7 +133,7 @@ function DeliveryDetail({ id }: { id: string }) {
           <EmptyList icon="images-outline" iconSize={64} text="Aucune photo" />
         }
       />
-      <FullScreenPager items={media} openIndex={openIndex} onClose={() => setOpenIndex(null)} title={label ?? 'Livraison'} renderPage={renderPage} />
+      <FullScreenPager items={media} openIndex={openIndex} onClose={() => setOpenIndex(null)} title={label ?? 'Livraison'} closeLabel="Fermer" renderPage={renderPage} />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { router as appRouter } from 'expo-router';
 import { Text } from 'react-native';
@@ -113,7 +114,7 @@ test('the stored row loads into text forms; the gallery reorders, the cover and 
   fireEvent.changeText(field('price'), '350 000');
   fireEvent.changeText(field('year'), '');
   fireEvent.changeText(field('length'), '0');
-  fireEvent.changeText(field('hours'), 'beaucoup');
+  fireEvent.changeText(field('hours'), '');
   expect(await storedRow()).toMatchObject({ images: STORED.images });
 
   await press(screen.getByRole('button', { name: 'ENREGISTRER' }));
@@ -319,4 +320,39 @@ test('correction from a Word document: sent as its text, numbers compared as val
   await expectAlert('Format non pris en charge', 'Enregistrez ce document Word en PDF ou en .docx, puis réessayez.');
   expect(ai.requests).toHaveLength(1);
   expect(screen.getByRole('button', { name: 'Corriger avec un PDF / Word' })).toBeEnabled();
+});
+
+describe('numbers as brokers write them', () => {
+  test('a text that does not read is refused by name and marked, and the stored row is left as it was', async () => {
+    await openEditor();
+    fireEvent.changeText(field('price'), '35 0000');
+    fireEvent.changeText(field('hours'), 'abc');
+    await press(screen.getByRole('button', { name: 'ENREGISTRER' }));
+    await expectAlert('Erreur', 'Valeur non reconnue : PRIX (€), HEURES MOTEUR.');
+    expect(screen.getByTestId('field-price-unreadable')).toBeOnTheScreen();
+    expect(await storedRow()).toMatchObject({ price: 0, hours: 850 });
+
+    fireEvent.changeText(field('price'), '800.000');
+    fireEvent.changeText(field('hours'), '1,200');
+    await press(screen.getByRole('button', { name: 'ENREGISTRER' }));
+    await expectAlert('Succès', 'Annonce mise à jour.');
+    expect(await storedRow()).toMatchObject({ price: 800000, hours: 1200 });
+  });
+
+  test('with feet chosen, lengths load and save in feet; a length left as shown keeps its metres', async () => {
+    await service().from('boats').update({ length: 12.19, draft: 1.5 }).eq('id', boatId);
+    await AsyncStorage.setItem('length_unit', 'ft');
+    try {
+      await openEditor();
+      expect(screen.getByText('LONGUEUR (ft)')).toBeOnTheScreen();
+      expect(screen.getByText("TIRANT D'EAU (ft)")).toBeOnTheScreen();
+      expect([field('length').props.value, field('draft').props.value]).toEqual(['39.99', '4.92']);
+      fireEvent.changeText(field('draft'), '5');
+      await press(screen.getByRole('button', { name: 'ENREGISTRER' }));
+      await expectAlert('Succès', 'Annonce mise à jour.');
+      expect(await storedRow()).toMatchObject({ length: 12.19, draft: 1.524 });
+    } finally {
+      await AsyncStorage.removeItem('length_unit');
+    }
+  });
 });

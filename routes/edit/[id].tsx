@@ -12,7 +12,10 @@ import { pickDocument } from '../../platform/documentPicker';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { pickFromLibrary } from '../../platform/mediaLibrary';
 import { fetchBoat, markBoatSold, updateBoat } from '../../records/boats';
-import { applyCorrection, editedListingRow, emptyListingForm, formFromBoat, type ListingField } from '../../records/listingForm';
+import { useLengthUnit } from '../../i18n';
+import { applyCorrection, editedListingRow, emptyListingForm, formFromBoat, formInMetres, type ListingField, type NumberField } from '../../records/listingForm';
+import type { Boat } from '../../records/types';
+import type { LengthUnit } from '../../records/units';
 import { addedPhotoName } from '../../records/listingPhotos';
 import { checkAgainstDocument, DOCUMENT_TYPES } from '../../services/listingAi';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
@@ -20,19 +23,30 @@ import { Spinner } from '../../components/ui/Spinner';
 
 const NOT_FOUND = 'Données introuvables.';
 
-const IDENTITY: FieldEntry[] = [
-  { field: 'brand', label: 'MARQUE', keyboard: 'text' },
-  { field: 'model', label: 'MODÈLE', keyboard: 'text' },
-  { field: 'price', label: 'PRIX (€)', keyboard: 'numeric' },
-  { field: 'year', label: 'ANNÉE', keyboard: 'numeric' },
-  { field: 'length', label: 'LONGUEUR (m)', keyboard: 'decimal' },
-  { field: 'draft', label: "TIRANT D'EAU (m)", keyboard: 'decimal' },
-  { field: 'location', label: 'LOCALISATION', keyboard: 'text', wide: true },
-];
+const HOURS_LABEL = 'HEURES MOTEUR';
+
+/** The labels of the fields that take a number; lengths in the unit they are typed in. */
+function numberLabels(unit: LengthUnit): Record<NumberField, string> {
+  return { price: 'PRIX (€)', length: `LONGUEUR (${unit})`, draft: `TIRANT D'EAU (${unit})`, hours: HOURS_LABEL };
+}
+
+function identityFields(unit: LengthUnit): FieldEntry[] {
+  const labels = numberLabels(unit);
+  return [
+    { field: 'brand', label: 'MARQUE', keyboard: 'text' },
+    { field: 'model', label: 'MODÈLE', keyboard: 'text' },
+    { field: 'price', label: labels.price, keyboard: 'numeric' },
+    { field: 'year', label: 'ANNÉE', keyboard: 'numeric' },
+    { field: 'length', label: labels.length, keyboard: 'decimal' },
+    { field: 'draft', label: labels.draft, keyboard: 'decimal' },
+    { field: 'location', label: 'LOCALISATION', keyboard: 'text', wide: true },
+  ];
+}
+
 const ENGINE: FieldEntry[] = [
   { field: 'engine', label: 'MOTEUR / TYPE', keyboard: 'text' },
   { field: 'engine_power', label: 'PUISSANCE', placeholder: '2x 300 cv', keyboard: 'text' },
-  { field: 'hours', label: 'HEURES MOTEUR', keyboard: 'numeric' },
+  { field: 'hours', label: HOURS_LABEL, keyboard: 'numeric' },
   { field: 'fuel', label: 'CARBURANT', keyboard: 'text' },
 ];
 const DESCRIPTION: FieldEntry[] = [{ field: 'description', keyboard: 'text', wide: true }];
@@ -42,16 +56,18 @@ export default function EditBoatById() {
   const router = useRouter();
   const goBack = useGoBack();
   useDocumentTitle("MODIFIER L'ANNONCE");
-  // Saving a form that never loaded would blank the stored row.
-  const [loaded, setLoaded] = useState(false);
+  const { unit } = useLengthUnit();
+  // Saving a form that never loaded would blank the stored row; the row as loaded keeps lengths left as shown.
+  const [loaded, setLoaded] = useState<Boat | null>(null);
   const [loading, setLoading] = useState(true);
   // Saved once the batch in flight has ended, with its photos.
   const listing = useListingSave({
+    numberLabels: numberLabels(unit),
     canSave() {
       if (!loaded) showAlert('Erreur', NOT_FOUND);
-      return loaded;
+      return loaded !== null;
     },
-    write: (form, images) => updateBoat(id, editedListingRow(form, images)),
+    write: (form, images, typedIn) => updateBoat(id, editedListingRow(form, images, typedIn, loaded ?? undefined)),
     failed: () => showAlert('Erreur', "Échec de l'enregistrement."),
     saved() {
       showAlert('Succès', 'Annonce mise à jour.');
@@ -59,7 +75,7 @@ export default function EditBoatById() {
     },
   });
   // currentForm: the correction compares with the form as it stands when the answer comes.
-  const { form, setForm, setField, currentForm, images, setImages, batches, saving, guard } = listing;
+  const { form, setForm, setField, currentForm, images, setImages, batches, saving, guard, unreadable } = listing;
   const addingPhotos = batches.inFlight > 0;
   const [correcting, setCorrecting] = useState(false);
   const [correctedFields, setCorrectedFields] = useState<ListingField[]>([]);
@@ -73,12 +89,12 @@ export default function EditBoatById() {
         showAlert('Erreur', NOT_FOUND);
         setForm(emptyListingForm());
         setImages([]);
-        setLoaded(false);
+        setLoaded(null);
       } else {
-        const loadedBoat = formFromBoat(data);
+        const loadedBoat = formFromBoat(data, unit);
         setForm(loadedBoat.form);
         setImages(loadedBoat.images);
-        setLoaded(true);
+        setLoaded(data);
       }
       setLoading(false);
     }
@@ -129,9 +145,9 @@ export default function EditBoatById() {
     if (!document) return;
     setCorrecting(true);
     setCorrectedFields([]);
-    const answer = await checkAgainstDocument(currentForm.current, document);
+    const answer = await checkAgainstDocument(formInMetres(currentForm.current, unit), document);
     if (answer) {
-      const { form: corrected, changed } = applyCorrection(currentForm.current, answer);
+      const { form: corrected, changed } = applyCorrection(currentForm.current, answer, unit);
       if (changed.length === 0) {
         showAlert('Vérification IA', "Aucune différence trouvée — l'annonce semble déjà correcte par rapport au document.");
       } else {
@@ -209,9 +225,9 @@ export default function EditBoatById() {
         form={
           <>
             <SectionTitle>IDENTITÉ</SectionTitle>
-            <FieldRows entries={IDENTITY} form={form} onChange={setField} />
+            <FieldRows entries={identityFields(unit)} form={form} onChange={setField} unreadable={unreadable} />
             <SectionTitle>MOTORISATION</SectionTitle>
-            <FieldRows entries={ENGINE} form={form} onChange={setField} />
+            <FieldRows entries={ENGINE} form={form} onChange={setField} unreadable={unreadable} />
             <SectionTitle>DESCRIPTION</SectionTitle>
             <FieldRows entries={DESCRIPTION} form={form} onChange={setField} unlabelledName="DESCRIPTION" />
 

@@ -14,7 +14,7 @@ import { EmptyList } from '../../components/ui/EmptyList';
 import { useWindowLayout } from '../../components/ui/useWindowLayout';
 import { useLanguage } from '../../i18n';
 import { useDocumentTitle } from '../../platform/documentTitle';
-import { countLine, formatDate } from '../../records/formats';
+import { formatDate } from '../../records/formats';
 import { recordIdFromRoute } from '../../records/links';
 import { fetchSelection, fetchSelectionEntries, recordSelectionOpened, type Selection } from '../../records/selections';
 import type { Boat, RecordId } from '../../records/types';
@@ -31,7 +31,7 @@ type ShownBoat = Boat & { cover: string | null; note: string };
 
 /** A selection as its client reads it: the boats as cards with the broker's notes, in the broker's order. */
 function SelectionScreen({ id }: { id: string }) {
-  const { t } = useLanguage();
+  const { t, tCount } = useLanguage();
   const { user } = useAuth();
   const router = useRouter();
   const layout = useWindowLayout();
@@ -91,7 +91,7 @@ function SelectionScreen({ id }: { id: string }) {
         grid={grid}
         renderItem={renderBoat}
         title={`${t('menu_selection').toUpperCase()} · ${formatDate(selection.sent_at)}`}
-        countText={countLine(boats.length, t('boat_count'), t('boat_count_plural'))}
+        countText={tCount('boat_count', boats.length)}
         empty={<EmptyList icon="boat-outline" iconSize={56} text={t('no_data')} />}
         refreshControl={refreshControl}
       />

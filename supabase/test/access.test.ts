@@ -202,6 +202,11 @@ const operations: Record<string, Operation> = {
     `delete from storage.objects where name = 'listed-' || (select auth.uid()) || '.mp4'`,
     'select count(*) from storage.objects',
   ),
+  // The album holds these as the client's public address writes them: percent-encoded.
+  'buckets: remove an own object an album holds, its name with a space or a %': write(
+    `delete from storage.objects where name in ('listed a b-' || (select auth.uid()) || '.mp4', 'listed 100%-' || (select auth.uid()) || '.jpg')`,
+    'select count(*) from storage.objects',
+  ),
   "buckets: remove the administrator's object": write(`delete from storage.objects where name = 'own-${ids.admin}.mp4'`, 'select count(*) from storage.objects'),
   'may use the AI proxy': { run: async (tx) => (await tx.query<{ ok: boolean }>('select public.has_app_access() as ok')).rows[0].ok },
   'interest: read the events': { run: count('public.boat_events') },
@@ -259,6 +264,7 @@ const expected: Record<keyof typeof operations, Outcome[]> = {
   'bucket boats: overwrite':           [U, U, U, U, U, U, U],
   'buckets: remove own unlisted objects': [U, C, C, C, C, C, C],
   'buckets: remove an own object an album holds': [U, U, U, U, U, U, U],
+  'buckets: remove an own object an album holds, its name with a space or a %': [U, U, U, U, U, U, U],
   "buckets: remove the administrator's object": [U, U, U, U, U, C, C],
   'may use the AI proxy':              [false, false, false, true, true, true, true],
   'interest: read the events':         [D, 0, 0, 0, 0, 1, 1],
@@ -293,9 +299,16 @@ function accessMatrix(name: string, open: () => Promise<{ db: Db; close: () => P
           [id],
         );
         await db.query(
-          `update public.deliveries set images = images || jsonb_build_array($1::text), captions = captions || '[""]', media_types = media_types || '["video"]' where id = 1`,
-          [`https://x/storage/v1/object/public/deliveries/listed-${id}.mp4`],
+          `insert into storage.objects (bucket_id, name, owner, owner_id) values
+             ('deliveries', 'listed a b-' || $1 || '.mp4', $1::uuid, $1), ('deliveries', 'listed 100%-' || $1 || '.jpg', $1::uuid, $1)`,
+          [id],
         );
+        for (const name of [`listed-${id}.mp4`, `listed a b-${id}.mp4`, `listed 100%-${id}.jpg`]) {
+          await db.query(
+            `update public.deliveries set images = images || jsonb_build_array($1::text), captions = captions || '[""]', media_types = media_types || '["video"]' where id = 1`,
+            [encodeURI(`https://x/storage/v1/object/public/deliveries/${name}`)],
+          );
+        }
       }
     });
     after(async () => close?.());
@@ -330,13 +343,13 @@ function accessMatrix(name: string, open: () => Promise<{ db: Db; close: () => P
     });
 
     /** Runs the statements as the actor in a transaction that is rolled back; the error's message, or null. */
-    async function refusalOf(actor: Actor, sql: string, read?: string): Promise<{ refusal: string | null; rows: unknown[] }> {
+    async function refusalOf(actor: Actor, sql: string | string[], read?: string): Promise<{ refusal: string | null; rows: unknown[] }> {
       let outcome: { refusal: string | null; rows: unknown[] } = { refusal: null, rows: [] };
       await db.transaction(async (tx) => {
         await tx.query('savepoint attempt');
         await actAs(tx, actors[actor]);
         try {
-          await tx.query(sql);
+          for (const statement of [sql].flat()) await tx.query(statement);
           await actAsOwner(tx);
           await tx.query('reset role');
           outcome = { refusal: null, rows: read ? (await tx.query(read)).rows : [] };
@@ -360,6 +373,7 @@ function accessMatrix(name: string, open: () => Promise<{ db: Db; close: () => P
       });
       const refusals: [string, string, RegExp][] = [
         ['a kind outside the five', `insert into public.boat_events (boat_id, kind) values (1, 'purchase')`, /kind must be one of view, sheet, link, share_sheet, favourite; got 'purchase'/],
+        ['a heart taken back, which only the backend records', `insert into public.boat_events (boat_id, kind) values (1, 'unfavourite')`, /kind must be one of view, sheet, link, share_sheet, favourite; got 'unfavourite'/],
         ['no kind', `insert into public.boat_events (boat_id) values (1)`, /kind must be one of view, sheet, link, share_sheet, favourite; got nothing/],
         ['a boat that does not exist', `insert into public.boat_events (boat_id, kind) values (999, 'view')`, /no boat 999/],
         ['its own address', `insert into public.boat_events (boat_id, kind, user_email) values (1, 'view', 'client@velmora.test')`, /user_email is set by the backend/],
@@ -370,6 +384,25 @@ function accessMatrix(name: string, open: () => Promise<{ db: Db; close: () => P
         const { refusal } = await refusalOf('client', sql);
         assert.match(refusal ?? 'accepted', message, label);
       }
+    });
+
+    test('one request records at most 100 interest events, in one statement or in several', async () => {
+      const events = (n: number) => `insert into public.boat_events (boat_id, kind) select 1, 'view' from generate_series(1, ${n})`;
+      const cases: [string, string | string[], string | null][] = [
+        ['100 at once', events(100), null],
+        ['101 at once', events(101), 'at most 100 interest events may be recorded in one request; this one holds 101'],
+        ['5,000 at once', events(5000), 'at most 100 interest events may be recorded in one request; this one holds 5000'],
+        ['60 and 60 in one transaction', [events(60), events(60)], 'at most 100 interest events may be recorded in one request; this one holds 120'],
+      ];
+      for (const [label, sql, refusal] of cases) {
+        assert.equal((await refusalOf('client', sql)).refusal, refusal, label);
+      }
+      // The backend's own roles (demo data, imports) are not held to it.
+      await db.transaction(async (tx) => {
+        await tx.query('savepoint owner');
+        await tx.query(`insert into public.boat_events (boat_id, user_id, user_email, kind, at) select 1, $1, 'client@velmora.test', 'view', now() from generate_series(1, 150)`, [ids.client]);
+        await tx.query('rollback to savepoint owner');
+      });
     });
 
     test('the summary counts the last 30 days per boat, most people first, and a deleted boat takes its events with it', async () => {
@@ -392,9 +425,10 @@ function accessMatrix(name: string, open: () => Promise<{ db: Db; close: () => P
         await event(old, ids.client, 'client@velmora.test', 'view', 31);
         await actAs(tx, actors.admin);
         const summary = (await tx.query(`select model, people, events, views, sheets, links, share_sheets, favourites from public.boat_interest()`)).rows;
+        // Favourites are the clients who keep the boat now (favourites-access.test.ts), not events of keeping it.
         assert.deepEqual(summary.map((row) => Object.values(row).map(String)), [
           ['Two', '2', '3', '2', '1', '0', '0', '0'],
-          ['One', '1', '6', '2', '1', '1', '1', '1'],
+          ['One', '1', '6', '2', '1', '1', '1', '0'],
         ]);
         const sheetOpened = (await tx.query(`select latest_link is not null as sent, latest_share_sheet is not null as opened from public.boat_interest_people($1)`, [one])).rows;
         assert.deepEqual(sheetOpened, [{ sent: true, opened: true }]);

@@ -185,6 +185,50 @@ function favouritesRules(name: string, open: () => Promise<{ db: Db; close: () =
       assert.deepEqual(await asOwner((tx) => tx.query(`delete from auth.users where id = $1`, [ids.client])), ['admin:1', 'otherClient:1'].sort());
     });
 
+    test("the broker's interest counts the clients who keep a boat now, and dates a heart taken back", async () => {
+      const summary = (await as(db, 'client', async (tx) => {
+        // The client hearts boats 1 and 2, as the app records it, then takes both back.
+        await tx.query(`insert into public.boat_events (boat_id, kind) values (1, 'favourite'), (2, 'favourite')`);
+        await tx.query(`delete from public.favourites where boat_id in (1, 2)`);
+        // The other client keeps boat 1 still, with no recent event; the administrator's own favourite is no interest.
+        await actAs(tx, caller('admin'));
+        const boats = (await tx.query<{ boat_id: string; favourites: string }>(`select boat_id, favourites from public.boat_interest() order by boat_id`)).rows;
+        const people = (await tx.query<Record<string, unknown>>(
+          `select user_email, latest_favourite is not null as kept, favourite_taken_back >= latest_favourite as taken_back
+           from public.boat_interest_people(1)`,
+        )).rows;
+        return { boats: boats.map((row) => [Number(row.boat_id), Number(row.favourites)]), people };
+      })) as { boats: number[][]; people: Record<string, unknown>[] };
+      assert.deepEqual(summary.boats, [[1, 1], [2, 0]]);
+      assert.deepEqual(summary.people, [
+        { user_email: emails.client, kept: true, taken_back: true },
+        { user_email: emails.otherClient, kept: true, taken_back: null },
+      ]);
+    });
+
+    test('a heart taken back is recorded by the backend only, for a member removing its own', async () => {
+      const takenBack = `select user_id, user_email, kind from public.boat_events where kind = 'unfavourite'`;
+      const recorded = async (actor: Actor, work: (tx: Queryable) => Promise<unknown>) =>
+        as(db, actor, async (tx) => {
+          await work(tx);
+          await tx.query(`select set_config('role', 'none', true)`);
+          await tx.query('reset role');
+          return (await tx.query<{ user_id: string; user_email: string }>(takenBack)).rows.map((row) => `${nameOf[row.user_id]} ${row.user_email}`);
+        });
+      const removeBoat1 = (tx: Queryable) => tx.query(`delete from public.favourites where boat_id = 1`);
+      assert.deepEqual(await recorded('client', removeBoat1), [`client ${emails.client}`]);
+      assert.deepEqual(await recorded('admin', removeBoat1), []);
+      assert.equal(await recorded('client', (tx) => tx.query(`insert into public.boat_events (boat_id, kind) values (1, 'unfavourite')`)), 'denied');
+      // A boat's deletion takes its favourites and events together, recording nothing.
+      const ownerDeletes = (sql: string) => async (tx: Queryable) => {
+        await tx.query(`select set_config('role', 'none', true)`);
+        await tx.query('reset role');
+        await tx.query(sql, sql.includes('$1') ? [ids.client] : []);
+      };
+      assert.deepEqual(await recorded('admin', ownerDeletes(`delete from public.boats where id = 1`)), []);
+      assert.deepEqual(await recorded('admin', ownerDeletes(`delete from auth.users where id = $1`)), []);
+    });
+
     test('the counts by boat are read by the administrator alone, without its own favourites', async () => {
       const counts = async (tx: Queryable) =>
         (await tx.query<{ boat_id: string | number; favourites: string | number }>(`select * from public.favourite_counts() order by boat_id`)).rows.map(
