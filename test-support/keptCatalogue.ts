@@ -1,6 +1,7 @@
 // The catalogue a boat show keeps, built as the app keeps it: the card rows and every boat's
 // page in the query cache, with descriptions of a given length in the demo's words.
 import { QueryClient } from '@tanstack/query-core';
+import { BOAT_CARD_COLUMNS } from '../records/types';
 
 const WORDS = (
   'Flybridge élégant et parfaitement suivi, idéal pour la croisière en famille en Méditerranée. Trois cabines dont une ' +
@@ -61,7 +62,7 @@ export function keptCatalogue(boats: number, descriptionLength: number): QueryCl
   client.getQueryCache().build(client, { queryKey: ['boats', 'for-sale'], meta });
   client.setQueryData(
     ['boats', 'for-sale'],
-    rows.map(({ id, brand, model, price, year, length, location, cover }) => ({ id, brand, model, price, year, length, location, cover })),
+    rows.map((row) => Object.fromEntries(BOAT_CARD_COLUMNS.map((column) => [column, row[column]]))),
   );
   for (const row of rows) {
     client.getQueryCache().build(client, { queryKey: ['boats', 'page', String(row.id)], meta });
