@@ -46,13 +46,14 @@ const ADDED_KEYS = [
   'sort_price_asc', 'sort_price_desc', 'sort_length', 'sort_year', 'reset_filters', 'no_match', 'clear_search',
   'add_favourite', 'remove_favourite', 'menu_favourites', 'favourites_title', 'no_favourites', 'favourite_count',
   'favourite_count_plural', 'units', 'unit_metres', 'unit_feet',
-  'share_link', 'link_copied', 'filter_unreadable', 'length_label_ft', 'draft_label_ft',
-  'favourite_not_saved', 'not_found_title', 'not_found_text', 'not_found_page_title', 'back_to_catalogue', 'boat_removed',
-  'menu', 'show_boats', 'show_boats_plural', 'show_boats_none',
+  'share_link', 'link_copied',
   'menu_selection', 'selection_of', 'selection_new', 'selection_note', 'no_selections', 'boat_count', 'boat_count_plural',
   'compare', 'compare_title', 'compare_marked', 'compare_marked_plural', 'compare_pick_more', 'compare_limit',
   'compare_best_price', 'compare_best_year', 'compare_best_power', 'compare_best_hours', 'compare_gone',
   'media_copying', 'video_too_long', 'video_too_long_message', 'session_not_kept',
+  'filter_unreadable', 'length_label_ft', 'draft_label_ft',
+  'favourite_not_saved', 'not_found_title', 'not_found_text', 'not_found_page_title', 'back_to_catalogue', 'boat_removed',
+  'menu', 'show_boats', 'show_boats_plural', 'show_boats_none',
 ];
 
 const languages = Object.entries(translations);

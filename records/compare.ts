@@ -4,7 +4,7 @@ import type { TranslationKey } from '../i18n';
 import { supabase } from '../services/backend';
 import { formatHours, formatPlain, formatPrice } from './formats';
 import { APP_SCHEME } from './links';
-import { parseHours, parseMetres, parsePrice } from './numbers';
+import { parseHours, parsePrice, parseYear } from './numbers';
 import type { Boat, RecordId } from './types';
 import { formatLengthIn, type LengthUnit } from './units';
 
@@ -63,7 +63,7 @@ interface RowRule {
   best?: Best;
 }
 
-/** A stored column as a number: numbers as they are, text by its leading number. */
+/** A stored column as a number: numbers as they are, text as its kind reads. */
 const numberOf = (value: unknown, parse: (text: string) => number | null): number | null => {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string' && value.trim() !== '') return parse(value);
@@ -74,12 +74,13 @@ const numberOf = (value: unknown, parse: (text: string) => number | null): numbe
 export function totalPower(text: string): number | null {
   const twin = /^\s*(\d+)\s*[x×*]\s*(\d+(?:[.,]\d+)?)/i.exec(text);
   if (twin) return Number(twin[1]) * Number(twin[2].replace(',', '.'));
-  return parseMetres(text);
+  const single = /^\s*(\d+(?:[.,]\d+)?)/.exec(text);
+  return single ? Number(single[1].replace(',', '.')) : null;
 }
 
 const ROWS: readonly RowRule[] = [
   { key: 'price', labelKey: 'price', show: (boat) => (numberOf(boat.price, parsePrice) ? formatPrice(boat.price) : null), number: (boat) => numberOf(boat.price, parsePrice) || null, best: 'lowest' },
-  { key: 'year', labelKey: 'year', show: (boat) => formatPlain(boat.year), number: (boat) => numberOf(boat.year, parseHours) || null, best: 'highest' },
+  { key: 'year', labelKey: 'year', show: (boat) => formatPlain(boat.year), number: (boat) => numberOf(boat.year, parseYear) || null, best: 'highest' },
   { key: 'length', labelKey: 'length', show: (boat, unit) => formatLengthIn(boat.length, unit) },
   { key: 'draft', labelKey: 'draft', show: (boat, unit) => formatLengthIn(boat.draft, unit) },
   { key: 'engine', labelKey: 'engine_type', show: (boat) => formatPlain(boat.engine) },

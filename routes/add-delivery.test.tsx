@@ -126,8 +126,10 @@ test('saving nothing says "Ajoutez au moins une photo." and sends nothing', asyn
 
 test('the picker is asked for images and videos, 15 at most, quality 0.6, videos up to 120 s; a cancel changes nothing', async () => {
   await openForm();
-  fireEvent.press(screen.getByRole('button', { name: 'Ajouter photos / vidéos' }));
-  await waitForBackend(() => expect(pickFromLibrary).toHaveBeenCalledWith({ kinds: 'images-and-videos', limit: 15, quality: 0.6, videoMaxDurationSeconds: 120 }));
+  // The cancelled pick settles within the press, as a tap's work would.
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ajouter photos / vidéos' })));
+  expect(pickFromLibrary).toHaveBeenCalledWith({ kinds: 'images-and-videos', limit: 15, quality: 0.6, videoMaxDurationSeconds: 120 });
+  expect(screen.getByRole('button', { name: 'Ajouter photos / vidéos' })).toBeOnTheScreen();
   expect(screen.queryAllByTestId('medium-block')).toHaveLength(0);
 });
 
@@ -340,6 +342,7 @@ test('a failing picker says "Erreur" with its message; a video over 1 GB is refu
   pickFromLibrary.mockRejectedValueOnce(new Error('Un autre sélecteur est déjà ouvert.'));
   fireEvent.press(screen.getByRole('button', { name: 'Ajouter photos / vidéos' }));
   await expectAlert('Erreur', 'Un autre sélecteur est déjà ouvert.');
+  await waitForBackend(() => expect(screen.getByRole('button', { name: 'Ajouter photos / vidéos' })).toBeOnTheScreen());
 
   const photo = pickedFile('pont.jpg', JPEG, 'image');
   mockPicks.push([photo, { uri: path.join(folder, 'long.mov'), kind: 'video', width: 1920, height: 1080, fileSize: 1024 ** 3 + 1, fileName: 'long.mov' }]);
