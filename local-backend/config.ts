@@ -18,12 +18,19 @@ export interface BackendConfig {
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
   adminEmail: string;
+  /** The presentation account's address: it keeps no searches and receives no notices. */
+  presentationEmail: string;
   maxBodyBytes: number;
   seed: SeedChoice;
   demoPassword: string;
   aiServiceUrl?: string;
   aiServiceKey?: string;
   aiMaxBodyBytes?: string;
+  /** The push service; without it the outbox is not drained. */
+  pushServiceUrl?: string;
+  pushServiceToken?: string;
+  /** Seconds between two drains of the outbox. */
+  pushDrainSeconds: number;
   /** Sign-up opens a session at once, as a hosted project with e-mail confirmation turned off. */
   autoConfirm: boolean;
   /** The most rows one REST answer holds, as the hosted service's max-rows. */
@@ -46,12 +53,14 @@ export const DEFAULTS: BackendConfig = {
   accessTokenSeconds: 3600,
   refreshTokenSeconds: 30 * 24 * 3600,
   adminEmail: 'broker@velmora.test',
+  presentationEmail: 'showroom@velmora.test',
   maxBodyBytes: 50 * 1024 * 1024,
   seed: 'demo',
   demoPassword: 'velmora-demo',
   autoConfirm: false,
   maxRows: 1000,
   strictTokens: false,
+  pushDrainSeconds: 10,
 };
 
 export class ConfigError extends Error {}
@@ -87,6 +96,8 @@ export function readConfig(env: Env = process.env): BackendConfig {
   if (seed !== 'demo' && seed !== 'none') throw new ConfigError(`LOCAL_BACKEND_SEED must be "demo" or "none", not "${seed}"`);
   const adminEmail = text(env, 'LOCAL_BACKEND_ADMIN_EMAIL') ?? DEFAULTS.adminEmail;
   if (!adminEmail.includes('@')) throw new ConfigError(`LOCAL_BACKEND_ADMIN_EMAIL must be an e-mail address, not "${adminEmail}"`);
+  const presentationEmail = text(env, 'LOCAL_BACKEND_PRESENTATION_EMAIL') ?? DEFAULTS.presentationEmail;
+  if (!presentationEmail.includes('@')) throw new ConfigError(`LOCAL_BACKEND_PRESENTATION_EMAIL must be an e-mail address, not "${presentationEmail}"`);
   return {
     port: wholeNumber(env, 'LOCAL_BACKEND_PORT', DEFAULTS.port, 0, 65535),
     host: text(env, 'LOCAL_BACKEND_HOST') ?? DEFAULTS.host,
@@ -98,12 +109,16 @@ export function readConfig(env: Env = process.env): BackendConfig {
     accessTokenSeconds: wholeNumber(env, 'LOCAL_BACKEND_ACCESS_TOKEN_SECONDS', DEFAULTS.accessTokenSeconds, 1),
     refreshTokenSeconds: wholeNumber(env, 'LOCAL_BACKEND_REFRESH_TOKEN_SECONDS', DEFAULTS.refreshTokenSeconds, 1),
     adminEmail,
+    presentationEmail,
     maxBodyBytes: wholeNumber(env, 'LOCAL_BACKEND_MAX_BODY_BYTES', DEFAULTS.maxBodyBytes, 1),
     seed,
     demoPassword: text(env, 'LOCAL_BACKEND_DEMO_PASSWORD') ?? DEFAULTS.demoPassword,
     aiServiceUrl: text(env, 'AI_SERVICE_URL'),
     aiServiceKey: text(env, 'AI_SERVICE_KEY'),
     aiMaxBodyBytes: text(env, 'AI_MAX_BODY_BYTES'),
+    pushServiceUrl: text(env, 'PUSH_SERVICE_URL'),
+    pushServiceToken: text(env, 'PUSH_SERVICE_TOKEN'),
+    pushDrainSeconds: wholeNumber(env, 'PUSH_DRAIN_SECONDS', DEFAULTS.pushDrainSeconds, 1, 3600),
     autoConfirm: yesNo(env, 'LOCAL_BACKEND_AUTOCONFIRM', DEFAULTS.autoConfirm),
     maxRows: wholeNumber(env, 'LOCAL_BACKEND_MAX_ROWS', DEFAULTS.maxRows, 1),
     strictTokens: yesNo(env, 'LOCAL_BACKEND_STRICT_TOKENS', DEFAULTS.strictTokens),
