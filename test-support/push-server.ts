@@ -38,7 +38,7 @@ export interface ScriptedFailure {
 }
 
 export interface PushServerOptions {
-  /** Messages a second above which requests are answered 429, as the service does per project. */
+  /** Messages a second (with bursts of up to a second's worth) above which requests are answered 429, as the service does per project. */
   ratePerSecond?: number;
 }
 
@@ -81,8 +81,9 @@ export async function startPushServer(options: PushServerOptions = {}): Promise<
   const goneAtReceipt = new Set<string>();
   /** ticket → token */
   const tickets = new Map<string, string>();
-  /** Messages taken in the last second, as [time, count]. */
-  let window: [number, number][] = [];
+  // The rate as a bucket of a second's messages, refilled as time passes.
+  let allowance = options.ratePerSecond ?? 0;
+  let allowanceAt = Date.now();
   let rateRefusals = 0;
   const sockets = new Set<Socket>();
 
@@ -119,14 +120,15 @@ export async function startPushServer(options: PushServerOptions = {}): Promise<
     if (list.length > 100) {
       return sendJson(res, 400, errorsBody('PUSH_TOO_MANY_NOTIFICATIONS', 'You are trying to send more than 100 push notifications in one request.'));
     }
-    if (options.ratePerSecond !== undefined) {
-      window = window.filter(([time]) => time > now - 1000);
-      const recent = window.reduce((sum, [, count]) => sum + count, 0);
-      if (recent + list.length > options.ratePerSecond) {
+    const rate = options.ratePerSecond;
+    if (rate !== undefined) {
+      allowance = Math.min(rate, allowance + ((now - allowanceAt) * rate) / 1000);
+      allowanceAt = now;
+      if (list.length > allowance) {
         rateRefusals += 1;
         return sendJson(res, 429, errorsBody('TOO_MANY_REQUESTS', 'The project is sending more than its rate'));
       }
-      window.push([now, list.length]);
+      allowance -= list.length;
     }
     const data = list.map((message: ReceivedMessage) => {
       if (!message || !isExpoToken(message.to)) {
@@ -169,7 +171,8 @@ export async function startPushServer(options: PushServerOptions = {}): Promise<
     goneAtSend.clear();
     goneAtReceipt.clear();
     tickets.clear();
-    window = [];
+    allowance = options.ratePerSecond ?? 0;
+    allowanceAt = Date.now();
     rateRefusals = 0;
   }
 

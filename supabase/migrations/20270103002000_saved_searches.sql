@@ -108,41 +108,71 @@ as $$
   select private.fold_for_search(concat_ws(E'\n', coalesce(boat.brand, ''), coalesce(boat.model, ''), coalesce(boat.location, '')));
 $$;
 
--- Does the boat match the catalogue address's search and filters? (The sort orders, it does not filter.)
-create function public.catalogue_matches(params jsonb, boat public.boats)
+-- The one rule: every word in the text, and each value within its bounds. The query's side
+-- comes parsed (a saved search keeps it parsed in its own columns), the boat's side read once,
+-- so one new boat is matched against thousands of searches in one pass. Plain SQL with every
+-- name qualified and no settings of its own, so the planner inlines it into that pass.
+create function private.search_matches(
+  words text[], price_min numeric, price_max numeric, length_min numeric, length_max numeric, year_min numeric, year_max numeric,
+  haystack text, price numeric, length numeric, year numeric
+)
 returns boolean
-language plpgsql
+language sql
+immutable
+parallel safe
+as $$
+  select ((price_min is null and price_max is null) or (price is not null and (price_min is null or price >= price_min) and (price_max is null or price <= price_max)))
+     and ((length_min is null and length_max is null) or (length is not null and (length_min is null or length >= length_min) and (length_max is null or length <= length_max)))
+     and ((year_min is null and year_max is null) or (year is not null and (year_min is null or year >= year_min) and (year_max is null or year <= year_max)))
+     and (pg_catalog.cardinality(words) = 0 or not exists (select 1 from pg_catalog.unnest(words) w where pg_catalog.strpos(haystack, w) = 0));
+$$;
+
+revoke all on function private.search_matches(text[], numeric, numeric, numeric, numeric, numeric, numeric, text, numeric, numeric, numeric) from public, anon;
+grant execute on function private.search_matches(text[], numeric, numeric, numeric, numeric, numeric, numeric, text, numeric, numeric, numeric) to authenticated, service_role;
+
+-- Lengths as a reader in feet compares them (records/units.ts): a boat's length as its card
+-- rounds it (tenths under 10 ft, whole feet above), a bound in feet to two decimals.
+create function private.shown_feet(metres numeric)
+returns numeric
+language sql
+immutable
+parallel safe
+as $$
+  select case when abs(pg_catalog.round(metres / 0.3048, 1)) < 10 then pg_catalog.round(metres / 0.3048, 1) else pg_catalog.round(metres / 0.3048) end;
+$$;
+
+create function private.bound_in_unit(metres numeric, unit text)
+returns numeric
+language sql
+immutable
+parallel safe
+as $$
+  select case when unit = 'ft' then pg_catalog.round(metres / 0.3048, 2) else metres end;
+$$;
+
+-- Does the boat match the catalogue address's search and filters, for a reader of lengths in
+-- `unit` ('m' or 'ft')? (The sort orders, it does not filter.)
+create function public.catalogue_matches(params jsonb, boat public.boats, unit text default 'm')
+returns boolean
+language sql
 immutable
 parallel safe
 set search_path = ''
 as $$
-declare
-  words text[] := private.catalogue_words(params);
-  haystack text;
-  word text;
-begin
-  if not (
-    private.catalogue_within(private.catalogue_value(boat.price::text), private.catalogue_bound(params, 'priceMin'), private.catalogue_bound(params, 'priceMax'))
-    and private.catalogue_within(private.catalogue_value(boat.length::text), private.catalogue_bound(params, 'lengthMin'), private.catalogue_bound(params, 'lengthMax'))
-    and private.catalogue_within(private.catalogue_value(boat.year), private.catalogue_bound(params, 'yearMin'), private.catalogue_bound(params, 'yearMax'))
-  ) then
-    return false;
-  end if;
-  if cardinality(words) = 0 then
-    return true;
-  end if;
-  haystack := private.catalogue_haystack(boat);
-  foreach word in array words loop
-    if strpos(haystack, word) = 0 then
-      return false;
-    end if;
-  end loop;
-  return true;
-end;
+  select private.search_matches(
+    private.catalogue_words(params),
+    private.catalogue_bound(params, 'priceMin'), private.catalogue_bound(params, 'priceMax'),
+    private.bound_in_unit(private.catalogue_bound(params, 'lengthMin'), unit), private.bound_in_unit(private.catalogue_bound(params, 'lengthMax'), unit),
+    private.catalogue_bound(params, 'yearMin'), private.catalogue_bound(params, 'yearMax'),
+    private.catalogue_haystack(boat),
+    private.catalogue_value(boat.price::text),
+    case when unit = 'ft' then private.shown_feet(private.catalogue_value(boat.length::text)) else private.catalogue_value(boat.length::text) end,
+    private.catalogue_value(boat.year)
+  );
 $$;
 
-revoke all on function public.catalogue_matches(jsonb, public.boats) from public, anon;
-grant execute on function public.catalogue_matches(jsonb, public.boats) to authenticated, service_role;
+revoke all on function public.catalogue_matches(jsonb, public.boats, text) from public, anon;
+grant execute on function public.catalogue_matches(jsonb, public.boats, text) to authenticated, service_role;
 
 -- What a saved query may hold: the address's own parameters, each a text, the search
 -- field's text at most 200 characters. Anything else is refused with the reason.
@@ -188,7 +218,17 @@ create table public.saved_searches (
   query jsonb not null constraint saved_searches_query check (private.check_catalogue_query(query)),
   frequency text not null default 'instant' constraint saved_searches_frequency check (frequency in ('instant', 'daily')),
   created_at timestamptz not null default now(),
-  last_opened_at timestamptz not null default now()
+  last_opened_at timestamptz not null default now(),
+  -- The unit the client reads lengths in: a length filter compares as the catalogue showed it.
+  length_unit text not null default 'm' constraint saved_searches_length_unit check (length_unit in ('m', 'ft')),
+  -- The query parsed once, for the matching of each new boat; lengths in length_unit.
+  words text[] generated always as (private.catalogue_words(query)) stored,
+  price_min numeric generated always as (private.catalogue_bound(query, 'priceMin')) stored,
+  price_max numeric generated always as (private.catalogue_bound(query, 'priceMax')) stored,
+  length_min numeric generated always as (private.bound_in_unit(private.catalogue_bound(query, 'lengthMin'), length_unit)) stored,
+  length_max numeric generated always as (private.bound_in_unit(private.catalogue_bound(query, 'lengthMax'), length_unit)) stored,
+  year_min numeric generated always as (private.catalogue_bound(query, 'yearMin')) stored,
+  year_max numeric generated always as (private.catalogue_bound(query, 'yearMax')) stored
 );
 
 create index saved_searches_by_account on public.saved_searches (user_id, created_at);
@@ -220,8 +260,8 @@ revoke all on public.saved_searches from anon, authenticated;
 -- and frequency; it is renamed or its frequency changed; its last opening goes through
 -- open_saved_search().
 grant select, delete on public.saved_searches to authenticated;
-grant insert (name, query, frequency) on public.saved_searches to authenticated;
-grant update (name, frequency) on public.saved_searches to authenticated;
+grant insert (name, query, frequency, length_unit) on public.saved_searches to authenticated;
+grant update (name, frequency, length_unit) on public.saved_searches to authenticated;
 
 alter table public.saved_searches enable row level security;
 
@@ -266,7 +306,7 @@ set search_path = ''
 as $$
   select s.id, count(b.id), count(b.id) filter (where b.created_at > s.last_opened_at)
   from public.saved_searches s
-  left join public.boats b on b.is_sold is false and public.catalogue_matches(s.query, b)
+  left join public.boats b on b.is_sold is false and public.catalogue_matches(s.query, b, s.length_unit)
   where s.user_id = (select auth.uid())
   group by s.id
   order by s.id;
@@ -305,7 +345,7 @@ begin
     ), length_bands (low, high) as (
       values (0::numeric, 10::numeric), (10, 12), (12, 15), (15, 20), (20, null)
     ), asked as (
-      select s.id, s.user_id, s.query,
+      select s.id, s.user_id, s.query, s.length_unit,
              coalesce(private.catalogue_bound(s.query, 'priceMax'), private.catalogue_bound(s.query, 'priceMin')) as price,
              coalesce(private.catalogue_bound(s.query, 'lengthMax'), private.catalogue_bound(s.query, 'lengthMin')) as length
       from public.saved_searches s
@@ -322,7 +362,7 @@ begin
             where b.is_sold is false
               and exists (select 1 from banded m
                           where m.price_from is not distinct from g.price_from and m.length_from is not distinct from g.length_from
-                            and public.catalogue_matches(m.query, b)))
+                            and public.catalogue_matches(m.query, b, m.length_unit)))
     from banded g
     group by g.price_from, g.price_to, g.length_from, g.length_to
     order by 6 desc, 5 desc, 1 nulls last, 3 nulls last;

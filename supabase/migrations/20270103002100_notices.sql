@@ -224,6 +224,13 @@ declare
   came_in boolean := new.is_sold is false and (tg_op = 'INSERT' or old.is_sold is distinct from false);
   cut boolean := tg_op = 'UPDATE' and new.is_sold is false and old.is_sold is false
                  and nullif(new.price, 0) < nullif(old.price, 0);
+  -- The boat as the searches read it, now and before the cut.
+  boat_text text := private.catalogue_haystack(new);
+  boat_price numeric := private.catalogue_value(new.price::text);
+  boat_was_price numeric := case when cut then private.catalogue_value(old.price::text) end;
+  boat_length numeric := private.catalogue_value(new.length::text);
+  boat_feet numeric := private.shown_feet(private.catalogue_value(new.length::text));
+  boat_year numeric := private.catalogue_value(new.year);
 begin
   if tg_op = 'INSERT' or new.price is distinct from old.price then
     insert into public.boat_prices (boat_id, price) values (new.id, new.price);
@@ -232,12 +239,14 @@ begin
     return null;
   end if;
 
+  -- A cut changes the price alone, so the searches it brings the boat into are those that
+  -- match at the new price and not at the old.
   insert into public.notices (user_id, boat_id, kind, search_id)
   select distinct on (s.user_id) s.user_id, new.id, 'new_match', s.id
   from public.saved_searches s
   join private.notified_accounts() a on a.user_id = s.user_id
-  where public.catalogue_matches(s.query, new)
-    and (came_in or not public.catalogue_matches(s.query, old))
+  where private.search_matches(s.words, s.price_min, s.price_max, s.length_min, s.length_max, s.year_min, s.year_max, boat_text, boat_price, case when s.length_unit = 'ft' then boat_feet else boat_length end, boat_year)
+    and (came_in or not private.search_matches(s.words, s.price_min, s.price_max, s.length_min, s.length_max, s.year_min, s.year_max, boat_text, boat_was_price, case when s.length_unit = 'ft' then boat_feet else boat_length end, boat_year))
     and not exists (select 1 from public.favourites f where f.user_id = s.user_id and f.boat_id = new.id)
   order by s.user_id, s.frequency = 'instant' desc, s.created_at, s.id
   on conflict (user_id, boat_id) where kind = 'new_match' do nothing;

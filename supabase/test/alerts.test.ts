@@ -161,6 +161,20 @@ function alertRules(label: string, open: () => Promise<{ db: Db; close: () => Pr
         const matched = rows.map((row) => CASE_ROWS[Number(row.id) - 1].name).sort();
         assert.deepEqual(matched, [...expected].sort(), name);
       }
+      // A reader in feet compares lengths as the cards round them: 12.19 m shows as 40 ft, and
+      // "from 40 ft" is kept in the address as 12.192 m.
+      const feet = await insertBoat(db, { brand: 'Pieds', length: 12.19 });
+      const matches = async (params: object, unit: string) =>
+        (await db.query<{ m: boolean }>(`select public.catalogue_matches($1::jsonb, b, $2) as m from public.boats b where id = $3`, [JSON.stringify(params), unit, feet])).rows[0].m;
+      assert.deepEqual(
+        [await matches({ lengthMin: '12.192' }, 'ft'), await matches({ lengthMax: '12.192' }, 'ft'), await matches({ lengthMin: '12.192' }, 'm'), await matches({ lengthMin: '12.5' }, 'ft')],
+        [true, true, false, false],
+      );
+      await db.query(`insert into public.saved_searches (user_id, name, query, length_unit) values ($1, 'ft', '{"lengthMin": "12.192"}', 'ft'), ($1, 'm', '{"lengthMin": "12.192"}', 'm')`, [ids.client]);
+      const { rows: counted } = await db.query<{ length_unit: string; matching: string }>(
+        `select s.length_unit, count(b.id) as matching from public.saved_searches s left join public.boats b on public.catalogue_matches(s.query, b, s.length_unit) group by 1 order by 1`,
+      );
+      assert.deepEqual(counted.map((row) => [row.length_unit, Number(row.matching)]), [['ft', 4], ['m', 3]]);
     });
 
     test('each member reads and changes only its own searches; the administrator reads all; the showroom keeps none', async () => {
@@ -205,16 +219,20 @@ function alertRules(label: string, open: () => Promise<{ db: Db; close: () => Pr
       await db.query(`insert into public.favourites (user_id, boat_id) values ($1, $2), ($3, $2)`, [ids.client, kept, ids.admin]);
       await db.query(`insert into public.push_tokens (token, user_id) values ($1, $2)`, [TOKENS.client, ids.client]);
 
+      await db.query(`insert into public.saved_searches (user_id, name, query, length_unit) values ($1, 'From 40 ft', '{"lengthMin": "12.192"}', 'ft')`, [ids.otherClient]);
       const listed = await insertBoat(db, { brand: 'Aurel', model: 'Sirocco 52', price: 750000, length: 16.2 });
+      const fortyFeet = await insertBoat(db, { brand: 'Pieds', model: '40', price: 2000000, length: 12.19 });
       await db.query(`update public.boats set price = 850000 where id = $1`, [kept]);
       // Sold boats and price rises tell no one.
       await db.query(`insert into public.boats (brand, price, is_sold) values ('Aurel', 1, true)`);
       await db.query(`update public.boats set price = 860000 where id = $1`, [kept]);
 
       assert.deepEqual(await as(db, 'client', noticesSeen), [`client:new_match/${listed}`, `client:price_drop/${kept}`]);
-      for (const actor of ['otherClient', 'presentation', 'admin', 'stranger'] as const) assert.deepEqual(await as(db, actor, noticesSeen), [], actor);
+      assert.deepEqual(await as(db, 'otherClient', noticesSeen), [`otherClient:new_match/${listed}`, `otherClient:new_match/${fortyFeet}`]);
+      for (const actor of ['presentation', 'admin', 'stranger'] as const) assert.deepEqual(await as(db, actor, noticesSeen), [], actor);
       const { rows: details } = await db.query<Record<string, unknown>>(
-        `select n.kind, s.name as search, n.old_price::float8 as old_price, n.new_price::float8 as new_price from public.notices n left join public.saved_searches s on s.id = n.search_id order by n.id`,
+        `select n.kind, s.name as search, n.old_price::float8 as old_price, n.new_price::float8 as new_price from public.notices n left join public.saved_searches s on s.id = n.search_id where n.user_id = $1 order by n.id`,
+        [ids.client],
       );
       // The instant search is the one a boat is announced under.
       assert.deepEqual(details, [
@@ -243,8 +261,8 @@ function alertRules(label: string, open: () => Promise<{ db: Db; close: () => Pr
       }
       const markAll = (tx: Queryable) => tx.query(`select public.mark_notices_read()`);
       const readFlags = (tx: Queryable) => names(tx, `select user_id as who, (read_at is not null)::text as what from public.notices`);
-      assert.deepEqual(await afterAs(db, 'otherClient', markAll, readFlags), ['client:false', 'client:false', 'client:false']);
-      assert.deepEqual(await afterAs(db, 'client', markAll, readFlags), ['client:true', 'client:true', 'client:true']);
+      assert.deepEqual(await afterAs(db, 'otherClient', markAll, readFlags), ['client:false', 'client:false', 'client:false', 'otherClient:true', 'otherClient:true']);
+      assert.deepEqual(await afterAs(db, 'client', markAll, readFlags), ['client:true', 'client:true', 'client:true', 'otherClient:false', 'otherClient:false']);
     });
 
     test('each phone is its account’s alone, registered through the backend only', async () => {
