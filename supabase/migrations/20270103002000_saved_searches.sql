@@ -317,7 +317,7 @@ grant execute on function public.saved_search_counts() to authenticated;
 
 -- The broker's view of demand: clients' searches grouped by the price and length they ask
 -- (the band of the upper bound, or of the lower one when only it is set; null bounds for
--- "any"), with how many searches and clients are in each group and how many boats for
+-- "any"; lengths in metres), with how many searches and clients are in each group and how many boats for
 -- sale match at least one of them now. The administrator only.
 create function public.saved_search_demand()
 returns table (
@@ -346,16 +346,19 @@ begin
       values (0::numeric, 10::numeric), (10, 12), (12, 15), (15, 20), (20, null)
     ), asked as (
       select s.id, s.user_id, s.query, s.length_unit,
-             coalesce(private.catalogue_bound(s.query, 'priceMax'), private.catalogue_bound(s.query, 'priceMin')) as price,
-             coalesce(private.catalogue_bound(s.query, 'lengthMax'), private.catalogue_bound(s.query, 'lengthMin')) as length
+             private.catalogue_bound(s.query, 'priceMin') as price_min, private.catalogue_bound(s.query, 'priceMax') as price_max,
+             private.catalogue_bound(s.query, 'lengthMin') as length_min, private.catalogue_bound(s.query, 'lengthMax') as length_max
       from public.saved_searches s
       join auth.users u on u.id = s.user_id
       where lower(u.email) is distinct from (select st.admin_email from private.settings st where st.singleton)
     ), banded as (
+      -- An upper bound falls in the band it closes ("≤ 15 m": 12–15), a lower one alone in the band it opens ("≥ 15 m": 15–20).
       select a.*, p.low as price_from, p.high as price_to, l.low as length_from, l.high as length_to
       from asked a
-      left join price_bands p on a.price is not null and a.price > p.low and (p.high is null or a.price <= p.high)
-      left join length_bands l on a.length is not null and a.length > l.low and (l.high is null or a.length <= l.high)
+      left join price_bands p on (a.price_max > p.low and (p.high is null or a.price_max <= p.high))
+        or (a.price_max is null and a.price_min >= p.low and (p.high is null or a.price_min < p.high))
+      left join length_bands l on (a.length_max > l.low and (l.high is null or a.length_max <= l.high))
+        or (a.length_max is null and a.length_min >= l.low and (l.high is null or a.length_min < l.high))
     )
     select g.price_from, g.price_to, g.length_from, g.length_to, count(*), count(distinct g.user_id),
            (select count(*) from public.boats b

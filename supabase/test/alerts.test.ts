@@ -265,6 +265,32 @@ function alertRules(label: string, open: () => Promise<{ db: Db; close: () => Pr
       assert.deepEqual(await afterAs(db, 'client', markAll, readFlags), ['client:true', 'client:true', 'client:true', 'otherClient:false', 'otherClient:false']);
     });
 
+    test("the list's counts are the caller's own; the broker's demand groups every client's searches", async () => {
+      const old = await insertBoat(db, { brand: 'Aurel', model: 'Levante 44', price: 690000, length: 13.6 });
+      await db.query(`update public.boats set created_at = now() - interval '2 days' where id = $1`, [old]);
+      const mine = await saveSearch(db, 'client', 'Jusqu’à 800 000 €', { priceMax: '800000' });
+      await db.query(`update public.saved_searches set last_opened_at = now() - interval '1 day'`);
+      await saveSearch(db, 'otherClient', 'Grands', { lengthMin: '15' });
+      await saveSearch(db, 'otherClient', 'Moyens', { priceMax: '700000', lengthMax: '14' });
+      await insertBoat(db, { brand: 'Aurel', model: 'Sirocco 52', price: 750000, length: 16.2 });
+      await insertBoat(db, { brand: 'Orsini', price: 500000, length: 12, is_sold: true });
+
+      const counts = (tx: Queryable) => tx.query(`select search_id, matching, new_since_opened from public.saved_search_counts()`).then((r) => r.rows.map((row) => Object.values(row).map(Number)));
+      assert.deepEqual(await as(db, 'client', counts), [[mine, 2, 1]]);
+      assert.deepEqual(await as(db, 'admin', counts), []);
+      assert.equal(await as(db, 'client', (tx) => tx.query(`select public.open_saved_search($1)`, [mine]).then(() => counts(tx))).then((rows) => JSON.stringify(rows)), JSON.stringify([[mine, 2, 0]]));
+
+      const demand = (tx: Queryable) =>
+        tx.query(`select * from public.saved_search_demand()`).then((r) => r.rows.map((row) => Object.values(row).map((v) => (v === null ? null : Number(v)))));
+      assert.deepEqual(await as(db, 'admin', demand), [
+        // price from, to, length from, to, searches, clients, boats matching now
+        [500000, 1000000, 12, 15, 1, 1, 1],
+        [500000, 1000000, null, null, 1, 1, 2],
+        [null, null, 15, 20, 1, 1, 1],
+      ]);
+      for (const actor of ['client', 'presentation', 'anon'] as const) assert.equal(await as(db, actor, demand), 'denied', actor);
+    });
+
     test('each phone is its account’s alone, registered through the backend only', async () => {
       const register = (token: string) => (tx: Queryable) => tx.query(`select public.register_push_token($1, 'de')`, [token]);
       assert.deepEqual(await afterAs(db, 'client', register(TOKENS.client), tokensSeen), [`client:${TOKENS.client}`]);

@@ -44,7 +44,6 @@ const TEXTS: Record<PushLanguage, {
   andMore: (count: number) => string;
   /** Between a boat's name and its prices. */
   colon: string;
-  locale: string;
 }> = {
   fr: {
     newMatch: (search) => (search ? `Nouveau pour «\u202F${search}\u202F»` : 'Nouveau bateau pour votre recherche'),
@@ -52,7 +51,6 @@ const TEXTS: Record<PushLanguage, {
     digest: (count) => (count === 1 ? '1 nouveau bateau pour vos recherches' : `${count} nouveaux bateaux pour vos recherches`),
     andMore: (count) => `et ${count} autre${count === 1 ? '' : 's'}`,
     colon: '\u202F: ',
-    locale: 'fr-FR',
   },
   en: {
     newMatch: (search) => (search ? `New for “${search}”` : 'A new boat for your search'),
@@ -60,7 +58,6 @@ const TEXTS: Record<PushLanguage, {
     digest: (count) => (count === 1 ? '1 new boat for your searches' : `${count} new boats for your searches`),
     andMore: (count) => `and ${count} more`,
     colon: ': ',
-    locale: 'en-GB',
   },
   hr: {
     newMatch: (search) => (search ? `Novo za „${search}”` : 'Novo plovilo za vašu pretragu'),
@@ -68,7 +65,6 @@ const TEXTS: Record<PushLanguage, {
     digest: (count) => `${count} ${croatianBoats(count)} za vaše pretrage`,
     andMore: (count) => `i još ${count}`,
     colon: ': ',
-    locale: 'hr-HR',
   },
   de: {
     newMatch: (search) => (search ? `Neu für „${search}“` : 'Ein neues Boot für Ihre Suche'),
@@ -76,7 +72,6 @@ const TEXTS: Record<PushLanguage, {
     digest: (count) => (count === 1 ? '1 neues Boot für Ihre Suchen' : `${count} neue Boote für Ihre Suchen`),
     andMore: (count) => `und ${count} weitere`,
     colon: ': ',
-    locale: 'de-DE',
   },
 };
 
@@ -97,10 +92,11 @@ function boatName(boat: PushBoat): string {
   return [boat.brand, boat.model].filter((part) => part && part.trim() !== '').join(' ') || '—';
 }
 
-function euros(amount: number | string | null, locale: string): string {
+/** As the app's cards show prices in every language (records/formats.ts): "1 250 000 €". */
+function euros(amount: number | string | null): string {
   const value = Number(amount);
   if (amount === null || !Number.isFinite(value) || value === 0) return '';
-  return `${new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(value)} €`;
+  return `${String(Math.round(value)).replace(/\B(?=(\d{3})+$)/g, '\u202F')} €`;
 }
 
 /** The message a phone receives for what was claimed. */
@@ -109,7 +105,7 @@ export function pushMessageFor(claimed: ClaimedMessage): PushMessage {
   const base = { to: claimed.token, sound: 'default', priority: 'high', channelId: PUSH_CHANNEL_ID } as const;
   switch (claimed.kind) {
     case 'new_match': {
-      const price = euros(claimed.boat.price, texts.locale);
+      const price = euros(claimed.boat.price);
       return {
         ...base,
         title: texts.newMatch(claimed.search),
@@ -121,7 +117,7 @@ export function pushMessageFor(claimed: ClaimedMessage): PushMessage {
       return {
         ...base,
         title: texts.priceDrop,
-        body: `${boatName(claimed.boat)}${texts.colon}${euros(claimed.old_price, texts.locale)} → ${euros(claimed.new_price, texts.locale)}`,
+        body: `${boatName(claimed.boat)}${texts.colon}${euros(claimed.old_price)} → ${euros(claimed.new_price)}`,
         data: { path: `/boats/${claimed.boat.id}` },
       };
     case 'digest': {
