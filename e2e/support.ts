@@ -31,6 +31,8 @@ export const appUrl = required('E2E_APP_URL');
 export const backendUrl = required('E2E_BACKEND_URL');
 /** The scripted AI service the backend's AI function calls. */
 export const aiUrl = required('E2E_AI_URL');
+/** The push service's stand-in: GET <it>/__scripted/messages lists what it received. */
+export const pushUrl = required('E2E_PUSH_URL');
 const secretKey = required('E2E_SECRET_KEY');
 const outputDir = required('E2E_OUTPUT_DIR');
 
