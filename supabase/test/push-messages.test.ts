@@ -4,7 +4,8 @@ import { test } from 'node:test';
 import { pushMessageFor, type ClaimedMessage, type PushBoat } from '../functions/push/messages';
 
 const boat: PushBoat = { id: 7, brand: 'Aurel', model: 'Levante 44', price: '650000' };
-const claimed = (language: string, rest: Omit<ClaimedMessage, 'outbox' | 'token' | 'language'>) =>
+type Details = ClaimedMessage extends infer Message ? (Message extends unknown ? Omit<Message, 'outbox' | 'token' | 'language'> : never) : never;
+const claimed = (language: string, rest: Details) =>
   ({ outbox: [1], token: 'ExponentPushToken[x]', language, ...rest }) as ClaimedMessage;
 
 test('a price cut in each language, opening its boat', () => {
