@@ -14,6 +14,10 @@ import { isAdministratorAddress, isPresentationAddress } from '../../auth/auth';
 import { onSessionChange, restoreSession, supabase } from '../../services/backend';
 import { COLORS } from '../../theme/colors';
 import { CONTENT_MAX_WIDTH } from '../../theme/layout';
+import { forgetPhone, renewPhoneRegistration } from '../alerts/pushRegistration';
+import { recountNotices, useUnreadNotices } from '../alerts/useUnreadNotices';
+import { onNotificationTapped } from '../../platform/notifications';
+import { useLanguage } from '../../i18n';
 import { AlertHost } from './AlertHost';
 import { Header } from './Header';
 import { LanguagePicker } from './LanguagePicker';
@@ -77,6 +81,10 @@ export function AppShell() {
   const inSignInGroup = SIGN_IN_GROUP.includes(segments[0] ?? '');
   const email = session?.user?.email;
   const presentationMode = isPresentationAddress(email);
+  const { lang } = useLanguage();
+  // Clients hear of new boats; the broker and the showroom do not.
+  const client = session !== null && !presentationMode && !isAdministratorAddress(email);
+  const unreadNoticeCount = useUnreadNotices(client && !inSignInGroup);
 
   useEffect(() => {
     let settled = false;
@@ -114,7 +122,22 @@ export function AppShell() {
     if (target) router.replace(target);
   }, [ready, checkingSignIn, hasSession, inSignInGroup, router]);
 
+  // The badge counts again at each change of screen.
+  useEffect(() => {
+    if (client) void recountNotices();
+  }, [client, pathname]);
+
+  // A client's phone that may show notifications registers (again) under the account, in its language.
+  useEffect(() => {
+    if (client) void renewPhoneRegistration(lang);
+  }, [client, lang]);
+
+  // A tapped notification opens what it names, once the screens are there to open it.
+  useEffect(() => (ready ? onNotificationTapped((path) => router.push(path as Href)) : undefined), [ready, router]);
+
   async function signOutFromMenu(): Promise<void> {
+    // The phone stops receiving the account's notices first, while the session still holds.
+    await forgetPhone();
     // A failed sign-out comes back as an error value: the session stays and the menu closes all the same.
     await supabase.auth.signOut();
     setMenuOpen(false);
@@ -132,6 +155,7 @@ export function AppShell() {
               onPresentationExit={confirmPresentationExit}
               onOpenLanguagePicker={() => setLanguagePickerOpen(true)}
               onOpenMenu={() => setMenuOpen(true)}
+              unreadNoticeCount={unreadNoticeCount}
             />
           )}
           <View role="main" style={styles.body}>
@@ -152,6 +176,7 @@ export function AppShell() {
             email={email ?? ''}
             showAdminEntries={isAdministratorAddress(email)}
             accessRequestCount={accessRequestCount}
+            unreadNoticeCount={unreadNoticeCount}
             onClose={() => setMenuOpen(false)}
             onNavigate={(route) => {
               setMenuOpen(false);

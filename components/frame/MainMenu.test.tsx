@@ -12,6 +12,7 @@ test.each<[number, boolean]>([
       email="broker@velmora.test"
       showAdminEntries
       accessRequestCount={count}
+      unreadNoticeCount={0}
       onClose={() => {}}
       onNavigate={() => {}}
       onOpenLanguagePicker={() => {}}

@@ -2,7 +2,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LANGUAGES, useLanguage, type TranslationKey } from '../../i18n';
-import { BADGE_TEXT, COLORS } from '../../theme/colors';
+import { COLORS } from '../../theme/colors';
+import { CountBadge } from '../ui/CountBadge';
 import { LogoMark } from './Logo';
 import { Divider, Sheet } from '../ui/Sheet';
 import { Icon, type IconName } from '../ui/Icon';
@@ -14,14 +15,20 @@ interface MenuEntry {
   route: string;
   /** Shown only when the administrator entries are. */
   administratorOnly?: boolean;
+  /** Shown only to clients: the broker keeps no searches and hears of no boats. */
+  clientOnly?: boolean;
   /** Carries the badge with the count of access requests. */
   countsAccessRequests?: boolean;
+  /** Carries the badge with the count of unread notices. */
+  countsNotices?: boolean;
 }
 
 // In the menu's order. The administrator's own screens are in fixed French, as those screens are.
 const ENTRIES: readonly MenuEntry[] = [
   { label: { key: 'menu_boats' }, icon: 'boat-outline', route: '/' },
+  { label: { key: 'menu_notices' }, icon: 'sparkles', route: '/notices', clientOnly: true, countsNotices: true },
   { label: { key: 'menu_favourites' }, icon: 'heart-outline', route: '/favourites' },
+  { label: { key: 'menu_searches' }, icon: 'search-outline', route: '/searches', clientOnly: true },
   { label: { key: 'menu_sold' }, icon: 'checkmark-circle-outline', route: '/sold' },
   { label: { key: 'menu_logistics' }, icon: 'cube-outline', route: '/deliveries' },
   { label: { fixed: 'Contact' }, icon: 'mail-outline', route: '/contact' },
@@ -36,6 +43,8 @@ interface MainMenuProps {
   email: string;
   showAdminEntries: boolean;
   accessRequestCount: number;
+  /** 0 hides the badge; the entries it goes with are for clients only. */
+  unreadNoticeCount: number;
   onClose: () => void;
   onNavigate: (route: string) => void;
   onOpenLanguagePicker: () => void;
@@ -43,7 +52,7 @@ interface MainMenuProps {
 }
 
 export function MainMenu(props: MainMenuProps) {
-  const { visible, email, showAdminEntries, accessRequestCount, onClose, onNavigate, onOpenLanguagePicker, onSignOut } = props;
+  const { visible, email, showAdminEntries, accessRequestCount, unreadNoticeCount, onClose, onNavigate, onOpenLanguagePicker, onSignOut } = props;
   const { lang, t } = useLanguage();
   const language = LANGUAGES.find((entry) => entry.code === lang);
 
@@ -52,18 +61,15 @@ export function MainMenu(props: MainMenuProps) {
       <LogoMark size="large" />
       <Text style={styles.email}>{email}</Text>
       <Divider />
-      {ENTRIES.filter((entry) => showAdminEntries || !entry.administratorOnly).map((entry) => (
+      {ENTRIES.filter((entry) => (showAdminEntries ? !entry.clientOnly : !entry.administratorOnly)).map((entry) => (
         <MenuRow
           key={entry.route}
           icon={entry.icon}
           label={'key' in entry.label ? t(entry.label.key) : entry.label.fixed}
           onPress={() => onNavigate(entry.route)}
         >
-          {entry.countsAccessRequests && accessRequestCount > 0 ? (
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{accessRequestCount}</Text>
-            </View>
-          ) : null}
+          {entry.countsAccessRequests ? <CountBadge count={accessRequestCount} /> : null}
+          {entry.countsNotices ? <CountBadge count={unreadNoticeCount} /> : null}
         </MenuRow>
       ))}
       <Divider />
@@ -105,14 +111,4 @@ const styles = StyleSheet.create({
   label: { flex: 1, color: COLORS.textPrimary, fontSize: 16 },
   flag: { fontSize: 22 },
   logout: { color: COLORS.error },
-  badge: {
-    minWidth: 22,
-    height: 22,
-    borderRadius: 11,
-    paddingHorizontal: 6,
-    backgroundColor: COLORS.error,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: BADGE_TEXT, fontWeight: 'bold', fontSize: 12 },
 });
