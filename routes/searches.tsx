@@ -49,7 +49,13 @@ export default function SavedSearches() {
   }
 
   async function open(search: SavedSearch): Promise<void> {
-    router.push((await openSavedSearch(search)) as Href);
+    const path = await openSavedSearch(search);
+    // Opened now: nothing is new since, when the list shows again.
+    setCounts((shown) => {
+      const counted = shown[String(search.id)];
+      return counted ? { ...shown, [String(search.id)]: { ...counted, newSinceOpened: 0 } } : shown;
+    });
+    router.push(path as Href);
   }
 
   async function changeFrequency(search: SavedSearch, frequency: SearchFrequency): Promise<void> {

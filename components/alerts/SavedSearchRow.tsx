@@ -25,7 +25,7 @@ export function SavedSearchRow({ search, counts, onOpen, onFrequency, onRename, 
         <Pressable accessibilityRole="link" style={styles.open} onPress={() => onOpen(search)}>
           <Text style={styles.name}>{search.name}</Text>
           {counts ? (
-            <Text style={styles.counts}>
+            <Text style={styles.counts} testID="search-counts">
               {countLine(counts.matching, t('matching_count'), t('matching_count_plural'))}
               {counts.newSinceOpened > 0 ? (
                 <Text style={styles.fresh}>{` · ${countLine(counts.newSinceOpened, t('new_count'), t('new_count_plural'))}`}</Text>
