@@ -56,6 +56,17 @@ export async function backendRows<Row>(pathAndQuery: string): Promise<Row[]> {
   return (await response.json()) as Row[];
 }
 
+/** Inserts rows over REST with the secret key, past row-level security, as the backend's own tools do. */
+export async function insertBackendRows<Row>(table: string, rows: object[]): Promise<Row[]> {
+  const response = await fetch(`${backendUrl}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: { apikey: secretKey, authorization: `Bearer ${secretKey}`, 'content-type': 'application/json', prefer: 'return=representation' },
+    body: JSON.stringify(rows),
+  });
+  if (!response.ok) throw new Error(`POST ${table}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Row[];
+}
+
 /** One browser per journey file, and the demo data as seeded. */
 export function useBrowser(): { browser: () => Browser } {
   let browser: Browser;

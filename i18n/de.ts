@@ -270,7 +270,8 @@ export const de: TranslationTable = {
   mark_all_read: 'Alle als gelesen markieren',
   notices_not_marked: 'Die Neuigkeiten konnten nicht als gelesen markiert werden. Bitte erneut versuchen.',
   notice_new_match: 'Neu für Ihre Suche',
-  notice_price_drop: 'Preissenkung',
+  notice_price_drop: 'Preissenkung:',
   sold_since: 'Inzwischen verkauft',
   unread: 'ungelesen',
+  search_frequency: 'Häufigkeit der Benachrichtigungen',
 };

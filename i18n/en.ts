@@ -289,9 +289,10 @@ export const en = {
   mark_all_read: 'Mark all as read',
   notices_not_marked: 'The notices could not be marked as read. Try again.',
   notice_new_match: 'New for your search',
-  notice_price_drop: 'Price cut',
+  notice_price_drop: 'Price cut:',
   sold_since: 'Sold since',
   unread: 'unread',
+  search_frequency: 'How often you hear of it',
 };
 
 /** A key of the table; a misspelt key does not compile. */

@@ -270,7 +270,8 @@ export const fr: TranslationTable = {
   mark_all_read: 'Tout marquer comme lu',
   notices_not_marked: 'Les nouveautés n’ont pas pu être marquées comme lues. Réessayez.',
   notice_new_match: 'Nouveau pour votre recherche',
-  notice_price_drop: 'Baisse de prix',
+  notice_price_drop: 'Baisse de prix :',
   sold_since: 'Vendu depuis',
   unread: 'non lu',
+  search_frequency: 'Fréquence des alertes',
 };

@@ -270,7 +270,8 @@ export const hr: TranslationTable = {
   mark_all_read: 'Označi sve kao pročitano',
   notices_not_marked: 'Novosti nije bilo moguće označiti kao pročitane. Pokušajte ponovno.',
   notice_new_match: 'Novo za vašu pretragu',
-  notice_price_drop: 'Sniženje cijene',
+  notice_price_drop: 'Sniženje cijene:',
   sold_since: 'U međuvremenu prodano',
   unread: 'nepročitano',
+  search_frequency: 'Učestalost obavijesti',
 };

@@ -153,12 +153,12 @@ describe('my searches', () => {
     fireEvent.press(row(1).getByRole('radio', { name: 'Once a day' }));
     await waitForBackend(async () => expect((await storedSearches()).map((search) => search.frequency)).toEqual(['instant', 'daily']));
 
-    fireEvent.press(row(0).getByRole('button', { name: 'Rename : Aurel' }));
+    fireEvent.press(row(0).getByRole('button', { name: 'Rename – Aurel' }));
     fireEvent.changeText(screen.getByTestId('search-name'), 'Aurel, any size');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitForBackend(() => expect(row(0).getByText('Aurel, any size')).toBeOnTheScreen());
 
-    fireEvent.press(row(1).getByRole('button', { name: 'Delete : Large ones' }));
+    fireEvent.press(row(1).getByRole('button', { name: 'Delete – Large ones' }));
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await waitForBackend(() => expect(screen.getAllByTestId('saved-search')).toHaveLength(1));
     expect((await storedSearches()).map((search) => [search.name, search.frequency])).toEqual([['Aurel, any size', 'instant']]);
@@ -188,8 +188,8 @@ describe("what's new", () => {
     expect(screen.getByRole('button', { name: "Menu, What's new : 3" })).toBeOnTheScreen();
     const notices = () => screen.getAllByTestId('notice').map((notice) => within(notice).getAllByText(/./).map((text) => text.props.children).filter((text) => !/^\d{2}\/\d{2}\/\d{4}$/.test(text)));
     expect(notices()).toEqual([
-      ['Marivent Alizé 41', 'Price cut : 500\u202F000 € → 450\u202F000 €', 'Sold since'],
-      ['Aurel Levante 44', 'Price cut : 900\u202F000 € → 850\u202F000 €'],
+      ['Marivent Alizé 41', 'Price cut: 500\u202F000 € → 450\u202F000 €', 'Sold since'],
+      ['Aurel Levante 44', 'Price cut: 900\u202F000 € → 850\u202F000 €'],
       ['Aurel Sirocco 52', 'New for your search · Up to €800,000'],
     ]);
 

@@ -84,7 +84,8 @@ export default function Notices() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   title: { color: COLORS.primary, fontSize: 16, letterSpacing: 2, fontWeight: '600' },
-  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  // A column of rows reads best at about a phone's width, even in a wide window.
+  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10, width: '100%', maxWidth: 760, alignSelf: 'center' },
   markAll: {
     alignSelf: 'flex-end',
     minHeight: 40,

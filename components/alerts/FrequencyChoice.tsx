@@ -12,14 +12,14 @@ const CHOICES: readonly { frequency: SearchFrequency; key: 'frequency_instant' |
 export function FrequencyChoice({ value, onChange }: { value: SearchFrequency; onChange: (frequency: SearchFrequency) => void }) {
   const { t } = useLanguage();
   return (
-    <View accessibilityRole="radiogroup" style={styles.row}>
+    <View role="radiogroup" aria-label={t('search_frequency')} style={styles.row}>
       {CHOICES.map(({ frequency, key }) => {
         const chosen = frequency === value;
         return (
           <Pressable
             key={frequency}
             accessibilityRole="radio"
-            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             style={[styles.chip, chosen ? styles.chosen : null]}
             onPress={() => onChange(frequency)}
           >

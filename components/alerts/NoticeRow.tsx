@@ -22,7 +22,7 @@ export function NoticeRow({ notice, searchName, onOpen }: NoticeRowProps) {
   const sold = notice.boat?.is_sold === true;
   const what =
     notice.kind === 'price_drop'
-      ? `${t('notice_price_drop')} : ${formatPrice(notice.old_price)} → ${formatPrice(notice.new_price)}`
+      ? `${t('notice_price_drop')} ${formatPrice(notice.old_price)} → ${formatPrice(notice.new_price)}`
       : searchName
         ? `${t('notice_new_match')} · ${searchName}`
         : t('notice_new_match');
@@ -30,7 +30,6 @@ export function NoticeRow({ notice, searchName, onOpen }: NoticeRowProps) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={[name, what, sold ? t('sold_since') : null, unread ? t('unread') : null].filter(Boolean).join(', ')}
       style={[styles.card, unread ? styles.unread : null]}
       onPress={() => onOpen(notice)}
       testID="notice"
@@ -46,7 +45,13 @@ export function NoticeRow({ notice, searchName, onOpen }: NoticeRowProps) {
           {sold ? <Text style={styles.sold}>{t('sold_since')}</Text> : null}
         </View>
       </View>
-      {unread ? <View style={styles.dot} /> : null}
+      {unread ? (
+        <>
+          <View style={styles.dot} />
+          {/* Not drawn, but read: the dot's meaning, at the end of the link's name. */}
+          <Text style={styles.unseen}>{t('unread')}</Text>
+        </>
+      ) : null}
     </Pressable>
   );
 }
@@ -72,4 +77,5 @@ const styles = StyleSheet.create({
   date: { color: COLORS.textMuted, fontSize: 12 },
   sold: { color: COLORS.primary, fontSize: 12, fontWeight: '600', textTransform: 'uppercase' },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: COLORS.primary },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -33,10 +33,10 @@ export function SavedSearchRow({ search, counts, onOpen, onFrequency, onRename, 
             </Text>
           ) : null}
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={`${t('rename')} : ${search.name}`} style={styles.icon} onPress={() => onRename(search)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`${t('rename')} – ${search.name}`} style={styles.icon} onPress={() => onRename(search)}>
           <Icon name="pencil" size={18} color={COLORS.textSecondary} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={`${t('delete')} : ${search.name}`} style={styles.icon} onPress={() => onDelete(search)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`${t('delete')} – ${search.name}`} style={styles.icon} onPress={() => onDelete(search)}>
           <Icon name="trash-outline" size={18} color={COLORS.error} />
         </Pressable>
       </View>
