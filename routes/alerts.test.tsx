@@ -188,19 +188,21 @@ describe("what's new", () => {
     expect(screen.getByRole('button', { name: "Menu, What's new : 3" })).toBeOnTheScreen();
     const notices = () => screen.getAllByTestId('notice').map((notice) => within(notice).getAllByText(/./).map((text) => text.props.children).filter((text) => !/^\d{2}\/\d{2}\/\d{4}$/.test(text)));
     expect(notices()).toEqual([
-      ['Marivent Alizé 41', 'Price cut: 500\u202F000 € → 450\u202F000 €', 'Sold since'],
-      ['Aurel Levante 44', 'Price cut: 900\u202F000 € → 850\u202F000 €'],
-      ['Aurel Sirocco 52', 'New for your search · Up to €800,000'],
+      ['Marivent Alizé 41', 'Price cut: 500\u202F000 € → 450\u202F000 €', 'Sold since', 'unread'],
+      ['Aurel Levante 44', 'Price cut: 900\u202F000 € → 850\u202F000 €', 'unread'],
+      ['Aurel Sirocco 52', 'New for your search · Up to €800,000', 'unread'],
     ]);
 
     fireEvent.press(screen.getByRole('link', { name: /^Aurel Sirocco 52/ }));
     await waitForBackend(() => expect(rendered.getPathname()).toBe(`/boats/${listed['Sirocco 52']}`));
     await waitForBackend(() => expect(screen.getByRole('button', { name: "Menu, What's new : 2" })).toBeOnTheScreen());
     act(() => router.back());
+    await waitForBackend(() => expect(notices().map((notice) => notice.includes('unread'))).toEqual([true, true, false]));
 
     fireEvent.press(await screen.findByRole('button', { name: 'Mark all as read' }));
     await waitForBackend(() => expect(screen.getByRole('button', { name: 'Menu' })).toBeOnTheScreen());
     expect(screen.queryByRole('button', { name: 'Mark all as read' })).toBeNull();
+    expect(notices().some((notice) => notice.includes('unread'))).toBe(false);
     const { data } = await service().from('notices').select('read_at');
     expect(data?.every((notice) => notice.read_at !== null)).toBe(true);
   });
