@@ -97,7 +97,8 @@ as $$
   where word <> '';
 $$;
 
--- The text a search looks in: brand, model and location.
+-- The text a search looks in: brand, model, location and the description's words ("catamaran",
+-- "flybridge" and "diesel" are said there, not in the name).
 create function private.catalogue_haystack(boat public.boats)
 returns text
 language sql
@@ -105,7 +106,7 @@ immutable
 parallel safe
 set search_path = ''
 as $$
-  select private.fold_for_search(concat_ws(E'\n', coalesce(boat.brand, ''), coalesce(boat.model, ''), coalesce(boat.location, '')));
+  select private.fold_for_search(concat_ws(E'\n', coalesce(boat.brand, ''), coalesce(boat.model, ''), coalesce(boat.location, ''), coalesce(boat.description, '')));
 $$;
 
 -- The one rule: every word in the text, and each value within its bounds. The query's side

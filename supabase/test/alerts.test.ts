@@ -153,7 +153,8 @@ function alertRules(label: string, open: () => Promise<{ db: Db; close: () => Pr
 
     test("matches boats as the catalogue's filters do, case by case", async () => {
       for (const row of CASE_ROWS) {
-        await insertBoat(db, { brand: row.brand, model: row.model, location: row.location, price: row.price === '' ? null : row.price, length: row.length === '' ? null : row.length, year: row.year });
+        const { description = null } = row as { description?: string | null };
+        await insertBoat(db, { brand: row.brand, model: row.model, location: row.location, description, price: row.price === '' ? null : row.price, length: row.length === '' ? null : row.length, year: row.year });
       }
       for (const [name, over, expected] of FILTER_CASES) {
         const params = paramsFromQuery({ ...EMPTY_QUERY, ...over });
