@@ -1,13 +1,23 @@
 // Push notifications on the phone: the Android channel, the permission (asked after the first
 // saved search, never at start), the Expo push token, and the boat a tapped notification opens.
-// Expo Go on Android gets no remote notifications (a development build does): the token is
-// then null and the inbox is the way to see what is new.
+// Expo Go on Android has no remote notifications since SDK 53 (a development build has them),
+// and loading the module there only warns: there the token is null and the inbox is the way to
+// see what is new.
+import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
 /** The channel the backend's messages name (supabase/functions/push/messages.ts). */
 export const ALERTS_CHANNEL_ID = 'alerts';
+
+const inExpoGoOnAndroid = Platform.OS === 'android' && Constants.executionEnvironment === ExecutionEnvironment.StoreClient;
+
+/** The module, loaded only where remote notifications exist. */
+function notifications(): typeof NotificationsModule | null {
+  if (!Device.isDevice || inExpoGoOnAndroid) return null;
+  return require('expo-notifications') as typeof NotificationsModule;
+}
 
 /**
  * Creates the channel (Android asks for it before the permission), asks the permission when it
@@ -15,7 +25,8 @@ export const ALERTS_CHANNEL_ID = 'alerts';
  * build that can receive remote notifications.
  */
 export async function pushTokenAfterPermission(channelName: string): Promise<string | null> {
-  if (!Device.isDevice) return null;
+  const Notifications = notifications();
+  if (!Notifications) return null;
   try {
     if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync(ALERTS_CHANNEL_ID, { name: channelName, importance: Notifications.AndroidImportance.HIGH });
@@ -25,14 +36,15 @@ export async function pushTokenAfterPermission(channelName: string): Promise<str
     if (status !== 'granted') return null;
     return (await Notifications.getExpoPushTokenAsync()).data;
   } catch {
-    // Expo Go on Android, or a build without a project id: no remote notifications here.
+    // A build without the project's id, or no push service reachable: no remote notifications here.
     return null;
   }
 }
 
 /** The token when the permission was already given, without asking; null otherwise. */
 export async function pushTokenIfAllowed(): Promise<string | null> {
-  if (!Device.isDevice) return null;
+  const Notifications = notifications();
+  if (!Notifications) return null;
   try {
     const { status } = await Notifications.getPermissionsAsync();
     return status === 'granted' ? (await Notifications.getExpoPushTokenAsync()).data : null;
@@ -41,14 +53,23 @@ export async function pushTokenIfAllowed(): Promise<string | null> {
   }
 }
 
-function pathOf(response: Notifications.NotificationResponse | null): string | null {
+function pathOf(response: NotificationsModule.NotificationResponse | null): string | null {
   const path = response?.notification.request.content.data?.path;
   // Only the app's own paths are followed.
   return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//') ? path : null;
 }
 
-/** Calls `open` with the path of each tapped notification, the one that started the app included. Gives the stop. */
+/**
+ * Calls `open` with the path of each tapped notification, the one that started the app included;
+ * a notification that comes while the app is open shows too. Gives the stop.
+ */
 export function onNotificationTapped(open: (path: string) => void): () => void {
+  const Notifications = notifications();
+  if (!Notifications) return () => undefined;
+  // Sound on, as Android shows no drop-down banner without it.
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+  });
   const started = pathOf(Notifications.getLastNotificationResponse());
   if (started) open(started);
   const subscription = Notifications.addNotificationResponseReceivedListener((response) => {

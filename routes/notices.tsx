@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { NoticeRow } from '../components/alerts/NoticeRow';
-import { recountNotices } from '../components/alerts/useUnreadNotices';
+import { recountNotices } from '../components/alerts/unreadNotices';
 import { LoadingScreen } from '../components/frame/LoadingScreen';
 import { ScreenHeader } from '../components/frame/ScreenHeader';
 import { useRefreshableLoad } from '../components/frame/useRefreshableList';
@@ -31,7 +31,7 @@ export default function Notices() {
     const [read, searches] = await Promise.all([fetchNotices(), fetchSavedSearches(userId)]);
     if (read) setNotices(read);
     if (searches.data) setSearchNames(Object.fromEntries(searches.data.map((search) => [String(search.id), search.name])));
-    void recountNotices();
+    recountNotices();
   }, [userId]);
   const { loading, refreshControl } = useRefreshableLoad(load);
   const anyUnread = notices.some((notice) => notice.read_at === null);
@@ -42,7 +42,7 @@ export default function Notices() {
     setNotices((shown) => shown.map((notice) => (notice.read_at === null && (!marked || marked.has(String(notice.id))) ? { ...notice, read_at: now } : notice)));
     void markNoticesRead(ids).then(({ error }) => {
       if (error) showAlert(t('error'), t('notices_not_marked'));
-      void recountNotices();
+      recountNotices();
     });
   }
 

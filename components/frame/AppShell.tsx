@@ -15,7 +15,7 @@ import { onSessionChange, restoreSession, supabase } from '../../services/backen
 import { COLORS } from '../../theme/colors';
 import { CONTENT_MAX_WIDTH } from '../../theme/layout';
 import { forgetPhone, renewPhoneRegistration } from '../alerts/pushRegistration';
-import { recountNotices, useUnreadNotices } from '../alerts/useUnreadNotices';
+import { recountNotices, UnreadNoticeCounter } from '../alerts/unreadNotices';
 import { onNotificationTapped } from '../../platform/notifications';
 import { useLanguage } from '../../i18n';
 import { AlertHost } from './AlertHost';
@@ -84,7 +84,7 @@ export function AppShell() {
   const { lang } = useLanguage();
   // Clients hear of new boats; the broker and the showroom do not.
   const client = session !== null && !presentationMode && !isAdministratorAddress(email);
-  const unreadNoticeCount = useUnreadNotices(client && !inSignInGroup);
+  const [unreadNoticeCount, setUnreadNoticeCount] = useState(0);
 
   useEffect(() => {
     let settled = false;
@@ -124,7 +124,7 @@ export function AppShell() {
 
   // The badge counts again at each change of screen.
   useEffect(() => {
-    if (client) void recountNotices();
+    if (client) recountNotices();
   }, [client, pathname]);
 
   // A client's phone that may show notifications registers (again) under the account, in its language.
@@ -149,6 +149,7 @@ export function AppShell() {
       <StatusBar style="light" />
       {ready ? (
         <>
+          {client && !inSignInGroup ? <UnreadNoticeCounter onCount={setUnreadNoticeCount} /> : null}
           {inSignInGroup ? null : (
             <Header
               presentationMode={presentationMode}
