@@ -53,6 +53,12 @@ const ADDED_KEYS = [
   'compare', 'compare_title', 'compare_marked', 'compare_marked_plural', 'compare_pick_more', 'compare_limit',
   'compare_best_price', 'compare_best_year', 'compare_best_power', 'compare_best_hours', 'compare_gone',
   'media_copying', 'video_too_long', 'video_too_long_message', 'session_not_kept',
+  'share_link', 'link_copied', 'interest_by_boat', 'interest_period', 'interest_none', 'interest_views', 'interest_sheets',
+  'interest_links', 'interest_favourites', 'interest_people', 'latest_view', 'latest_sheet', 'latest_link', 'latest_favourite',
+  'save_search', 'search_saved', 'search_not_saved', 'search_name', 'all_listings', 'menu_searches', 'menu_notices',
+  'frequency_instant', 'frequency_daily', 'matching_count', 'matching_count_plural', 'new_count', 'new_count_plural', 'rename',
+  'delete_search', 'no_searches', 'no_notices', 'mark_all_read', 'notices_not_marked', 'notice_new_match', 'notice_price_drop',
+  'sold_since', 'unread', 'search_frequency',
 ];
 
 const languages = Object.entries(translations);
