@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import WebSocket from 'ws';
 import { dismissAllAlerts } from './test-support/alerts';
+import { phoneNotifications } from './test-support/phoneNotifications';
 
 // The backend client builds its realtime socket at creation; Node 20 has no global WebSocket.
 if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
@@ -39,9 +40,29 @@ jest.mock('./platform/secureStore', () => ({
   },
 }));
 
+jest.mock('./platform/notifications', () => {
+  const { phoneNotifications: phone } = require('./test-support/phoneNotifications');
+  return {
+    ALERTS_CHANNEL_ID: 'alerts',
+    pushTokenAfterPermission: async () => {
+      phone.asked += 1;
+      phone.allowed = true;
+      return phone.token;
+    },
+    pushTokenIfAllowed: async () => (phone.allowed ? phone.token : null),
+    onNotificationTapped: (open: (path: string) => void) => {
+      phone.tapped = open;
+      return () => {
+        if (phone.tapped === open) phone.tapped = null;
+      };
+    },
+  };
+});
+
 // Each test starts on a phone with nothing stored and no dialog left open by the one before.
 beforeEach(async () => {
   dismissAllAlerts();
+  phoneNotifications.reset();
   mockSecureItems.clear();
   await AsyncStorage.clear();
 });

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startScriptedAiServer, type ScriptedAiServer } from '../test-support/ai-server';
+import { startPushServer, type ScriptedPushServer } from '../test-support/push-server';
 import { serveStatic } from './static-server';
 import { freePort } from '../test-support/ports';
 
@@ -16,6 +17,8 @@ export interface LocalStack {
   backendUrl: string;
   secretKey: string;
   ai: ScriptedAiServer;
+  /** The push service's stand-in, which the backend drains its outbox to every second. */
+  push: ScriptedPushServer;
   stop(): Promise<void>;
 }
 
@@ -90,10 +93,13 @@ export function exportWebBuild(backendUrl: string, outputDir: string): void {
 
 export async function startLocalStack(options: { seed?: 'demo' | 'none'; buildDir?: string } = {}): Promise<LocalStack> {
   const ai = await startScriptedAiServer();
+  const push = await startPushServer();
   const backend = await startBackendProcess({
     LOCAL_BACKEND_SEED: options.seed ?? 'demo',
     AI_SERVICE_URL: ai.url,
     AI_SERVICE_KEY: 'scripted-ai-key',
+    PUSH_SERVICE_URL: push.url,
+    PUSH_DRAIN_SECONDS: '1',
   });
   const buildDir = options.buildDir ?? resolve(root, 'dist');
   exportWebBuild(backend.url, buildDir);
@@ -103,10 +109,12 @@ export async function startLocalStack(options: { seed?: 'demo' | 'none'; buildDi
     backendUrl: backend.url,
     secretKey: backend.secretKey,
     ai,
+    push,
     async stop() {
       web.server.close();
       backend.child.kill();
       await ai.close();
+      await push.close();
     },
   };
 }

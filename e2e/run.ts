@@ -42,6 +42,7 @@ async function main() {
         E2E_BACKEND_URL: stack.backendUrl,
         E2E_SECRET_KEY: stack.secretKey,
         E2E_AI_URL: stack.ai.url,
+        E2E_PUSH_URL: stack.push.url,
         E2E_OUTPUT_DIR: outputDir,
       },
     });

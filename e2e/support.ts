@@ -31,6 +31,8 @@ export const appUrl = required('E2E_APP_URL');
 export const backendUrl = required('E2E_BACKEND_URL');
 /** The scripted AI service the backend's AI function calls. */
 export const aiUrl = required('E2E_AI_URL');
+/** The push service's stand-in: GET <it>/__scripted/messages lists what it received. */
+export const pushUrl = required('E2E_PUSH_URL');
 const secretKey = required('E2E_SECRET_KEY');
 const outputDir = required('E2E_OUTPUT_DIR');
 
@@ -62,6 +64,17 @@ export async function backendWrite(method: 'POST' | 'PATCH', pathAndQuery: strin
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${method} ${pathAndQuery}: ${response.status} ${await response.text()}`);
+}
+
+/** Inserts rows over REST with the secret key, past row-level security, as the backend's own tools do. */
+export async function insertBackendRows<Row>(table: string, rows: object[]): Promise<Row[]> {
+  const response = await fetch(`${backendUrl}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: { apikey: secretKey, authorization: `Bearer ${secretKey}`, 'content-type': 'application/json', prefer: 'return=representation' },
+    body: JSON.stringify(rows),
+  });
+  if (!response.ok) throw new Error(`POST ${table}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Row[];
 }
 
 /** One browser per journey file, and the demo data as seeded. */

@@ -54,6 +54,10 @@ const ADDED_KEYS = [
   'filter_unreadable', 'length_label_ft', 'draft_label_ft',
   'favourite_not_saved', 'not_found_title', 'not_found_text', 'not_found_page_title', 'back_to_catalogue', 'boat_removed',
   'menu', 'show_boats', 'show_boats_plural', 'show_boats_none',
+  'save_search', 'search_saved', 'search_not_saved', 'search_name', 'all_listings', 'menu_searches', 'menu_notices',
+  'frequency_instant', 'frequency_daily', 'matching_count', 'matching_count_plural', 'new_count', 'new_count_plural', 'rename',
+  'delete_search', 'no_searches', 'no_notices', 'mark_all_read', 'notices_not_marked', 'notice_new_match', 'notice_price_drop',
+  'sold_since', 'unread', 'search_frequency',
 ];
 
 const languages = Object.entries(translations);

@@ -18,7 +18,7 @@ export interface BackendConfig {
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
   adminEmail: string;
-  /** The presentation account's address: the client book leaves it out. */
+  /** The presentation account's address: the client book leaves it out; it keeps no searches and receives no notices. */
   presentationEmail: string;
   maxBodyBytes: number;
   seed: SeedChoice;
@@ -26,6 +26,11 @@ export interface BackendConfig {
   aiServiceUrl?: string;
   aiServiceKey?: string;
   aiMaxBodyBytes?: string;
+  /** The push service; without it the outbox is not drained. */
+  pushServiceUrl?: string;
+  pushServiceToken?: string;
+  /** Seconds between two drains of the outbox. */
+  pushDrainSeconds: number;
   /** Sign-up opens a session at once, as a hosted project with e-mail confirmation turned off. */
   autoConfirm: boolean;
   /** The most rows one REST answer holds, as the hosted service's max-rows. */
@@ -55,6 +60,7 @@ export const DEFAULTS: BackendConfig = {
   autoConfirm: false,
   maxRows: 1000,
   strictTokens: false,
+  pushDrainSeconds: 10,
 };
 
 export class ConfigError extends Error {}
@@ -112,6 +118,9 @@ export function readConfig(env: Env = process.env): BackendConfig {
     aiServiceUrl: text(env, 'AI_SERVICE_URL'),
     aiServiceKey: text(env, 'AI_SERVICE_KEY'),
     aiMaxBodyBytes: text(env, 'AI_MAX_BODY_BYTES'),
+    pushServiceUrl: text(env, 'PUSH_SERVICE_URL'),
+    pushServiceToken: text(env, 'PUSH_SERVICE_TOKEN'),
+    pushDrainSeconds: wholeNumber(env, 'PUSH_DRAIN_SECONDS', DEFAULTS.pushDrainSeconds, 1, 3600),
     autoConfirm: yesNo(env, 'LOCAL_BACKEND_AUTOCONFIRM', DEFAULTS.autoConfirm),
     maxRows: wholeNumber(env, 'LOCAL_BACKEND_MAX_ROWS', DEFAULTS.maxRows, 1),
     strictTokens: yesNo(env, 'LOCAL_BACKEND_STRICT_TOKENS', DEFAULTS.strictTokens),

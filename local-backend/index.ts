@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import { createAiHandler } from '../supabase/functions/ai/handler';
+import { createPushHandler, runPushDrain, type PushFunctionEnv } from '../supabase/functions/push/handler';
 import { AuthService } from './auth';
 import { DEFAULTS, type BackendBehaviour, type BackendConfig } from './config';
 import type { Db } from './db';
@@ -132,6 +133,15 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       }),
     );
 
+    const pushEnv: PushFunctionEnv = {
+      SUPABASE_URL: url,
+      SUPABASE_SERVICE_ROLE_KEY: secretKey,
+      PUSH_SERVICE_URL: config.pushServiceUrl,
+      PUSH_SERVICE_TOKEN: config.pushServiceToken,
+    };
+    functions.mount('push', createPushHandler(pushEnv));
+    const stopDrains = config.pushServiceUrl ? drainOnTimer(() => runPushDrain(pushEnv), config.pushDrainSeconds) : () => Promise.resolve();
+
     const { rows } = await db.query<{ empty: boolean }>('select not exists (select 1 from auth.users) as empty');
     const seededAccounts = config.seed === 'demo' && rows[0].empty ? await seed() : [];
 
@@ -144,6 +154,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       seededAccounts,
       reset,
       async close() {
+        await stopDrains();
         await new Promise<void>((resolve) => {
           openServer.close(() => resolve());
           openServer.closeAllConnections();
@@ -156,6 +167,27 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     await db.close().catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Runs the push drain every few seconds, as the hosted schedule does, one run at a time.
+ * A failed run is told on the console and the next one tries again. Gives the stop.
+ */
+function drainOnTimer(drain: () => Promise<unknown>, seconds: number): () => Promise<void> {
+  let running: Promise<unknown> | undefined;
+  let stopped = false;
+  const timer = setInterval(() => {
+    if (stopped || running) return;
+    running = drain()
+      .catch((error: Error) => console.error(`Push drain failed: ${error.message}`))
+      .finally(() => (running = undefined));
+  }, seconds * 1000);
+  timer.unref();
+  return async () => {
+    stopped = true;
+    clearInterval(timer);
+    await running;
+  };
 }
 
 /**

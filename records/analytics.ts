@@ -3,6 +3,7 @@
 import { supabase } from '../services/backend';
 import { fetchBoatInterest, type BoatInterest } from './interest';
 import { readAllRows } from './readAll';
+import { fetchSearchDemand, type SearchDemand } from './savedSearches';
 import type { PdfDownload } from './types';
 
 export interface AnalyticsAnswers {
@@ -13,6 +14,8 @@ export interface AnalyticsAnswers {
   activeClients: number;
   /** Boats with interest in the last 30 days, most people first; null when it could not be read. */
   interest: BoatInterest[] | null;
+  /** The clients' saved searches by price and length band; null when they could not be read. */
+  searchDemand: SearchDemand[] | null;
 }
 
 /** An exact count without rows; 0 when it cannot be had. */
@@ -21,9 +24,9 @@ async function exactCount(query: PromiseLike<{ count: number | null; error: unkn
   return error || count === null ? 0 : count;
 }
 
-/** The five requests start together; the answers come back together. */
+/** The six requests start together; the answers come back together. */
 export async function fetchAnalytics(): Promise<AnalyticsAnswers> {
-  const [log, boatsForSale, boatsSold, activeClients, interest] = await Promise.all([
+  const [log, boatsForSale, boatsSold, activeClients, interest, searchDemand] = await Promise.all([
     readAllRows<PdfDownload>((from, to) =>
       supabase.from('pdf_downloads').select('*').order('downloaded_at', { ascending: false }).order('id', { ascending: false }).range(from, to),
     ),
@@ -31,8 +34,9 @@ export async function fetchAnalytics(): Promise<AnalyticsAnswers> {
     exactCount(supabase.from('boats').select('*', { count: 'exact', head: true }).eq('is_sold', true)),
     exactCount(supabase.from('profiles').select('*', { count: 'exact', head: true }).eq('approved', true)),
     fetchBoatInterest(),
+    fetchSearchDemand(),
   ]);
-  return { downloads: log.error ? null : (log.data ?? []), boatsForSale, boatsSold, activeClients, interest };
+  return { downloads: log.error ? null : (log.data ?? []), boatsForSale, boatsSold, activeClients, interest, searchDemand };
 }
 
 export const CHART_WEEKS = 12;

@@ -79,21 +79,21 @@ test('the counts leave out empty flags and pending accounts; the log runs newest
   expect(weekCounts.reduce((sum, count) => sum + count, 0)).toBe(3);
 });
 
-test('the five requests start before any has answered', async () => {
+test('the six requests start before any has answered', async () => {
   const realFetch = globalThis.fetch;
   const events: string[] = [];
   let started = 0;
   let allStarted: () => void = () => {};
-  const fiveStarted = new Promise<void>((resolve) => (allStarted = resolve));
+  const sixStarted = new Promise<void>((resolve) => (allStarted = resolve));
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = String(input instanceof Request ? input.url : input);
     // The frame's own count of requests for access is not the dashboard's.
     if (!url.includes('/rest/v1/') || url.includes('approved=neq.true')) return realFetch(input, init);
     const name = `${init?.method ?? 'GET'} ${new URL(url).pathname.split('/').pop()}`;
     events.push(`start ${name}`);
-    if (++started === 5) allStarted();
-    // Each answer waits until all five have started, or a second has passed.
-    await Promise.race([fiveStarted, new Promise((resolve) => setTimeout(resolve, 1000))]);
+    if (++started === 6) allStarted();
+    // Each answer waits until all six have started, or a second has passed.
+    await Promise.race([sixStarted, new Promise((resolve) => setTimeout(resolve, 1000))]);
     const response = await realFetch(input, init);
     events.push(`end ${name}`);
     return response;
@@ -106,8 +106,9 @@ test('the five requests start before any has answered', async () => {
     'start HEAD boats',
     'start HEAD profiles',
     'start POST boat_interest',
+    'start POST saved_search_demand',
   ]);
-  expect(events.filter((event) => event.startsWith('start'))).toHaveLength(5);
+  expect(events.filter((event) => event.startsWith('start'))).toHaveLength(6);
 });
 
 describe('interest by boat', () => {
@@ -181,6 +182,29 @@ describe('interest by boat', () => {
     expect(screen.getByText('Aucun intérêt enregistré ces 30 derniers jours')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('interest-row')).toHaveLength(0);
   });
+});
+
+test("the clients' searches by price and length band: how many clients and searches, and the boats that match now", async () => {
+  const backend = backendFromEnv();
+  const ann = await createUser(backend, { email: 'ann@velmora.test', approved: true });
+  const bob = await createUser(backend, { email: 'bob@velmora.test', approved: true });
+  await insert('saved_searches', [
+    { user_id: ann.id, name: 'Moins de 800 000 €', query: { priceMax: '800000' } },
+    { user_id: ann.id, name: 'Aurel', query: { q: 'aurel', priceMax: '900000' } },
+    { user_id: bob.id, name: 'Grands', query: { lengthMin: '15' } },
+  ]);
+  await insert('boats', [
+    { brand: 'Aurel', model: 'Sirocco 52', price: 750000, length: 16.2, is_sold: false },
+    { brand: 'Nerea', model: 'Libeccio 40', price: 420000, length: 12.1, is_sold: false },
+    { brand: 'Kerlan', model: 'Océane 34', price: 300000, length: 10.4, is_sold: true },
+  ]);
+  await openDashboard();
+  expect(screen.getByText('RECHERCHES DES CLIENTS')).toBeOnTheScreen();
+  const groups = screen.getAllByTestId('search-demand').map((row) => within(row).getAllByText(/./).map((text) => text.props.children));
+  expect(groups).toEqual([
+    ['500\u202F000 € – 1\u202F000\u202F000 €, toute longueur', '1 client · 2 recherches · 2 bateaux correspondent aujourd’hui'],
+    ['Tout prix, 15 m – 20 m', '1 client · 1 recherche · 1 bateau correspond aujourd’hui'],
+  ]);
 });
 
 test('a reload that fails keeps the log and shows the counts at 0', async () => {

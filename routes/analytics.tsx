@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { BoatInterestCard } from '../components/analytics/BoatInterest';
+import { SearchDemandCard } from '../components/analytics/SearchDemand';
 import { EmptyList } from '../components/ui/EmptyList';
 import { Icon, type IconName } from '../components/ui/Icon';
 import { LoadingScreen } from '../components/frame/LoadingScreen';
@@ -11,6 +12,7 @@ import { WeeklyBarChart } from '../components/analytics/WeeklyBarChart';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { fetchAnalytics, weeklyDownloads } from '../records/analytics';
 import type { BoatInterest } from '../records/interest';
+import type { SearchDemand } from '../records/savedSearches';
 import { formatDate } from '../records/formats';
 import { rowKey, type PdfDownload } from '../records/types';
 import { COLORS } from '../theme/colors';
@@ -23,6 +25,7 @@ interface Figures {
   boatsSold: number;
   activeClients: number;
   interest: BoatInterest[];
+  searchDemand: SearchDemand[];
 }
 
 function StatTile({ icon, value, label }: { icon: IconName; value: number; label: string }) {
@@ -37,12 +40,17 @@ function StatTile({ icon, value, label }: { icon: IconName; value: number; label
 
 export default function Analytics() {
   useDocumentTitle('Analytique');
-  const [figures, setFigures] = useState<Figures>({ downloads: [], boatsForSale: 0, boatsSold: 0, activeClients: 0, interest: [] });
+  const [figures, setFigures] = useState<Figures>({ downloads: [], boatsForSale: 0, boatsSold: 0, activeClients: 0, interest: [], searchDemand: [] });
 
-  // Tiles and lists change together, once all five answers are in; a failed list keeps the previous one.
+  // Tiles and lists change together, once all six answers are in; a failed list keeps the previous one.
   const loadFigures = useCallback(async () => {
-    const { downloads, interest, ...counts } = await fetchAnalytics();
-    setFigures((shown) => ({ downloads: downloads ?? shown.downloads, interest: interest ?? shown.interest, ...counts }));
+    const { downloads, interest, searchDemand, ...counts } = await fetchAnalytics();
+    setFigures((shown) => ({
+      downloads: downloads ?? shown.downloads,
+      interest: interest ?? shown.interest,
+      searchDemand: searchDemand ?? shown.searchDemand,
+      ...counts,
+    }));
   }, []);
   const { loading, refreshControl } = useRefreshableLoad(loadFigures);
   const { sideBySide } = useWindowLayout();
@@ -90,6 +98,7 @@ export default function Analytics() {
         <View style={styles.top}>
           {sideBySide ? null : figuresPane}
           <BoatInterestCard boats={figures.interest} />
+          <SearchDemandCard groups={figures.searchDemand} />
           <Text style={styles.section} role="heading">
             TÉLÉCHARGEMENTS PDF
           </Text>

@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { useAuth } from '../auth/auth';
+import { isPresentationAddress, useAuth } from '../auth/auth';
+import { isSearchSet, SaveSearchButton } from '../components/alerts/SaveSearchButton';
 import { EmptyList } from '../components/ui/EmptyList';
 import { BoatCard, preloadFirstCardPhoto } from '../components/catalogue/BoatCard';
 import { boatCardSize, CARD_LIST_WINDOW, cardGrid, cardRowPlace, cardsInFirstView } from '../components/catalogue/cardGrid';
@@ -47,7 +48,9 @@ const catalogue: ListRead<BoatCardRow> = {
 };
 
 export default function HomeScreen() {
-  const { isAdmin } = useAuth();
+  const { isAdmin, user } = useAuth();
+  // Clients keep searches; the broker and the showroom do not.
+  const savesSearches = !isAdmin && user !== null && !isPresentationAddress(user.email);
   const { t, tCount } = useLanguage();
   const { unit } = useLengthUnit();
   useDocumentTitle(t('menu_boats'));
@@ -118,6 +121,7 @@ export default function HomeScreen() {
         <CatalogueSearchField text={query.text} onChangeText={(text) => changeQuery({ ...query, text }, 'text')} />
         <CatalogueFilterButton activeCount={filterCount} onPress={() => setFiltersOpen(true)} />
       </View>
+      {savesSearches && isSearchSet(query) ? <SaveSearchButton query={query} /> : null}
       <FlatList
         // A list cannot change its number of columns once drawn: a new count draws a new list.
         key={grid.columns}

@@ -15,6 +15,10 @@ import { isAdministratorAddress, isPresentationAddress } from '../../auth/auth';
 import { onSessionChange, restoreSession, supabase } from '../../services/backend';
 import { COLORS } from '../../theme/colors';
 import { CONTENT_MAX_WIDTH } from '../../theme/layout';
+import { forgetPhone, renewPhoneRegistration } from '../alerts/pushRegistration';
+import { recountNotices, UnreadNoticeCounter } from '../alerts/unreadNotices';
+import { onNotificationTapped } from '../../platform/notifications';
+import { useLanguage } from '../../i18n';
 import { AlertHost } from './AlertHost';
 import { Header } from './Header';
 import { LanguagePicker } from './LanguagePicker';
@@ -80,6 +84,10 @@ export function AppShell() {
   const inSignInGroup = SIGN_IN_GROUP.includes(segments[0] ?? '');
   const email = session?.user?.email;
   const presentationMode = isPresentationAddress(email);
+  const { lang } = useLanguage();
+  // Clients hear of new boats; the broker and the showroom do not.
+  const client = session !== null && !presentationMode && !isAdministratorAddress(email);
+  const [unreadNoticeCount, setUnreadNoticeCount] = useState(0);
 
   useEffect(() => {
     let settled = false;
@@ -127,7 +135,22 @@ export function AppShell() {
     if (target) router.replace(target);
   }, [ready, checkingSignIn, hasSession, inSignInGroup, router]);
 
+  // The badge counts again at each change of screen.
+  useEffect(() => {
+    if (client) recountNotices();
+  }, [client, pathname]);
+
+  // A client's phone that may show notifications registers (again) under the account, in its language.
+  useEffect(() => {
+    if (client) void renewPhoneRegistration(lang);
+  }, [client, lang]);
+
+  // A tapped notification opens what it names, once the screens are there to open it.
+  useEffect(() => (ready ? onNotificationTapped((path) => router.push(path as Href)) : undefined), [ready, router]);
+
   async function signOutFromMenu(): Promise<void> {
+    // The phone stops receiving the account's notices first, while the session still holds.
+    await forgetPhone();
     // A failed sign-out comes back as an error value: the session stays and the menu closes all the same.
     await supabase.auth.signOut();
     setMenuOpen(false);
@@ -139,12 +162,14 @@ export function AppShell() {
       <StatusBar style="light" />
       {ready ? (
         <>
+          {client && !inSignInGroup ? <UnreadNoticeCounter onCount={setUnreadNoticeCount} /> : null}
           {inSignInGroup ? null : (
             <Header
               presentationMode={presentationMode}
               onPresentationExit={confirmPresentationExit}
               onOpenLanguagePicker={() => setLanguagePickerOpen(true)}
               onOpenMenu={() => setMenuOpen(true)}
+              unreadNoticeCount={unreadNoticeCount}
             />
           )}
           <View role="main" style={styles.body}>
@@ -166,6 +191,7 @@ export function AppShell() {
             showAdminEntries={isAdministratorAddress(email)}
             accessRequestCount={accessRequestCount}
             unopenedSelectionCount={unopenedSelectionCount}
+            unreadNoticeCount={unreadNoticeCount}
             onClose={() => setMenuOpen(false)}
             onNavigate={(route) => {
               setMenuOpen(false);

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LANGUAGES, useLanguage } from '../../i18n';
 import { COLORS } from '../../theme/colors';
 import { Logo } from './Logo';
+import { CountBadge } from '../ui/CountBadge';
 import { Icon } from '../ui/Icon';
 
 interface HeaderProps {
@@ -10,9 +11,11 @@ interface HeaderProps {
   onPresentationExit: () => void;
   onOpenLanguagePicker: () => void;
   onOpenMenu: () => void;
+  /** Unread notices, as a badge on the menu button; 0 shows none. */
+  unreadNoticeCount: number;
 }
 
-export function Header({ presentationMode, onPresentationExit, onOpenLanguagePicker, onOpenMenu }: HeaderProps) {
+export function Header({ presentationMode, onPresentationExit, onOpenLanguagePicker, onOpenMenu, unreadNoticeCount }: HeaderProps) {
   const { lang, t } = useLanguage();
   const flag = LANGUAGES.find((language) => language.code === lang)?.flag;
   return (
@@ -23,8 +26,16 @@ export function Header({ presentationMode, onPresentationExit, onOpenLanguagePic
           <Pressable accessibilityRole="button" accessibilityLabel={t('language')} style={styles.square} onPress={onOpenLanguagePicker}>
             <Text style={styles.flag}>{flag}</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel={t('menu')} style={styles.square} onPress={onOpenMenu}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={unreadNoticeCount > 0 ? `${t('menu')}, ${t('menu_notices')} (${unreadNoticeCount})` : t('menu')}
+            style={styles.square}
+            onPress={onOpenMenu}
+          >
             <Icon name="menu-outline" size={24} color={COLORS.primary} />
+            <View style={styles.badge} testID="unread-badge">
+              <CountBadge count={unreadNoticeCount} />
+            </View>
           </Pressable>
         </View>
       )}
@@ -55,4 +66,6 @@ const styles = StyleSheet.create({
     borderColor: COLORS.borderSubtle,
   },
   flag: { fontSize: 20 },
+  // Over the button's top right corner.
+  badge: { position: 'absolute', top: -8, right: -8 },
 });

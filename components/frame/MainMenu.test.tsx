@@ -9,6 +9,7 @@ function renderMenu(administrator: boolean, accessRequests: number, unopenedSele
       showAdminEntries={administrator}
       accessRequestCount={accessRequests}
       unopenedSelectionCount={unopenedSelections}
+      unreadNoticeCount={0}
       onClose={() => {}}
       onNavigate={() => {}}
       onOpenLanguagePicker={() => {}}
@@ -42,4 +43,28 @@ test.each<[number, boolean]>([
   expect(countIn(/menu_selection/)).toEqual(shown ? [count] : []);
   expect(screen.queryByText('Clients')).toBeNull();
   expect(screen.queryByText("Demandes d'accès")).toBeNull();
+});
+
+test('a client has the notices entry with the unread count and the searches entry; the broker has neither', () => {
+  const menu = (admin: boolean) => (
+    <MainMenu
+      visible
+      email={admin ? 'broker@velmora.test' : 'client@velmora.test'}
+      showAdminEntries={admin}
+      accessRequestCount={0}
+      unopenedSelectionCount={0}
+      unreadNoticeCount={3}
+      onClose={() => {}}
+      onNavigate={() => {}}
+      onOpenLanguagePicker={() => {}}
+      onSignOut={() => {}}
+    />
+  );
+  const { rerender } = render(menu(false));
+  const entry = screen.getByRole('button', { name: /menu_notices/ });
+  expect(within(entry).getByText('3')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'menu_searches' })).toBeOnTheScreen();
+  rerender(menu(true));
+  expect(screen.queryByRole('button', { name: /menu_notices/ })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'menu_searches' })).toBeNull();
 });

@@ -2,7 +2,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LANGUAGES, useLanguage, type TranslationKey } from '../../i18n';
-import { BADGE_TEXT, COLORS } from '../../theme/colors';
+import { COLORS } from '../../theme/colors';
+import { CountBadge } from '../ui/CountBadge';
 import { LogoMark } from './Logo';
 import { Divider, Sheet } from '../ui/Sheet';
 import { Icon, type IconName } from '../ui/Icon';
@@ -14,17 +15,19 @@ interface MenuEntry {
   route: string;
   /** Shown only when the administrator entries are. */
   administratorOnly?: boolean;
-  /** Shown only to clients: what the broker sends them. */
+  /** Shown only to clients: what the broker sends them, the searches they keep and what is new for them. */
   clientOnly?: boolean;
   /** Which count its badge shows. */
-  badge?: 'accessRequests' | 'unopenedSelections';
+  badge?: 'accessRequests' | 'unopenedSelections' | 'unreadNotices';
 }
 
 // In the menu's order. The administrator's own screens are in fixed French, as those screens are.
 const ENTRIES: readonly MenuEntry[] = [
   { label: { key: 'menu_boats' }, icon: 'boat-outline', route: '/' },
+  { label: { key: 'menu_notices' }, icon: 'sparkles', route: '/notices', clientOnly: true, badge: 'unreadNotices' },
   { label: { key: 'menu_favourites' }, icon: 'heart-outline', route: '/favourites' },
-  { label: { key: 'menu_selection' }, icon: 'sparkles', route: '/selections', clientOnly: true, badge: 'unopenedSelections' },
+  { label: { key: 'menu_selection' }, icon: 'star', route: '/selections', clientOnly: true, badge: 'unopenedSelections' },
+  { label: { key: 'menu_searches' }, icon: 'search-outline', route: '/searches', clientOnly: true },
   { label: { key: 'menu_sold' }, icon: 'checkmark-circle-outline', route: '/sold' },
   { label: { key: 'menu_logistics' }, icon: 'cube-outline', route: '/deliveries' },
   { label: { fixed: 'Contact' }, icon: 'mail-outline', route: '/contact' },
@@ -42,6 +45,8 @@ interface MainMenuProps {
   accessRequestCount: number;
   /** Selections sent to the client that it has not opened. */
   unopenedSelectionCount: number;
+  /** Notices the client has not read yet. */
+  unreadNoticeCount: number;
   onClose: () => void;
   onNavigate: (route: string) => void;
   onOpenLanguagePicker: () => void;
@@ -49,8 +54,8 @@ interface MainMenuProps {
 }
 
 export function MainMenu(props: MainMenuProps) {
-  const { visible, email, showAdminEntries, accessRequestCount, unopenedSelectionCount, onClose, onNavigate, onOpenLanguagePicker, onSignOut } = props;
-  const counts = { accessRequests: accessRequestCount, unopenedSelections: unopenedSelectionCount };
+  const { visible, email, showAdminEntries, accessRequestCount, unopenedSelectionCount, unreadNoticeCount, onClose, onNavigate, onOpenLanguagePicker, onSignOut } = props;
+  const counts = { accessRequests: accessRequestCount, unopenedSelections: unopenedSelectionCount, unreadNotices: unreadNoticeCount };
   const { lang, t } = useLanguage();
   const language = LANGUAGES.find((entry) => entry.code === lang);
 
@@ -59,23 +64,16 @@ export function MainMenu(props: MainMenuProps) {
       <LogoMark size="large" />
       <Text style={styles.email}>{email}</Text>
       <Divider />
-      {ENTRIES.filter((entry) => (showAdminEntries ? !entry.clientOnly : !entry.administratorOnly)).map((entry) => {
-        const count = entry.badge ? counts[entry.badge] : 0;
-        return (
-          <MenuRow
-            key={entry.route}
-            icon={entry.icon}
-            label={'key' in entry.label ? t(entry.label.key) : entry.label.fixed}
-            onPress={() => onNavigate(entry.route)}
-          >
-            {count > 0 ? (
-              <View style={styles.badge} testID={entry.badge === 'unopenedSelections' ? 'unopened-selections' : undefined}>
-                <Text style={styles.badgeText}>{count}</Text>
-              </View>
-            ) : null}
-          </MenuRow>
-        );
-      })}
+      {ENTRIES.filter((entry) => (showAdminEntries ? !entry.clientOnly : !entry.administratorOnly)).map((entry) => (
+        <MenuRow
+          key={entry.route}
+          icon={entry.icon}
+          label={'key' in entry.label ? t(entry.label.key) : entry.label.fixed}
+          onPress={() => onNavigate(entry.route)}
+        >
+          {entry.badge ? <CountBadge count={counts[entry.badge]} testID={entry.badge === 'unopenedSelections' ? 'unopened-selections' : undefined} /> : null}
+        </MenuRow>
+      ))}
       <Divider />
       <Pressable accessibilityRole="button" style={styles.row} onPress={onOpenLanguagePicker}>
         <Text style={styles.flag}>{language?.flag}</Text>
@@ -115,14 +113,4 @@ const styles = StyleSheet.create({
   label: { flex: 1, color: COLORS.textPrimary, fontSize: 16 },
   flag: { fontSize: 22 },
   logout: { color: COLORS.error },
-  badge: {
-    minWidth: 22,
-    height: 22,
-    borderRadius: 11,
-    paddingHorizontal: 6,
-    backgroundColor: COLORS.error,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: BADGE_TEXT, fontWeight: 'bold', fontSize: 12 },
 });

@@ -25,7 +25,7 @@ after(async () => {
 
 describe('settings', () => {
   test('read from the environment, with defaults', () => {
-    assert.deepEqual(readConfig({}), { ...DEFAULTS, databaseUrl: undefined, secretKey: undefined, jwtSecret: undefined, aiServiceUrl: undefined, aiServiceKey: undefined, aiMaxBodyBytes: undefined });
+    assert.deepEqual(readConfig({}), { ...DEFAULTS, databaseUrl: undefined, secretKey: undefined, jwtSecret: undefined, aiServiceUrl: undefined, aiServiceKey: undefined, aiMaxBodyBytes: undefined, pushServiceUrl: undefined, pushServiceToken: undefined });
     assert.equal(DEFAULTS.publishableKey.length, 46);
     const cases: [Record<string, string>, Partial<ReturnType<typeof readConfig>>][] = [
       [{ LOCAL_BACKEND_DATA_DIR: 'memory' }, { dataDir: undefined }],
@@ -35,6 +35,7 @@ describe('settings', () => {
       [{ AI_SERVICE_URL: 'http://127.0.0.1:9', AI_SERVICE_KEY: 'k', LOCAL_BACKEND_SECRET_KEY: ' ' }, { aiServiceUrl: 'http://127.0.0.1:9', aiServiceKey: 'k', secretKey: undefined }],
       [{ LOCAL_BACKEND_AUTOCONFIRM: 'true', LOCAL_BACKEND_MAX_ROWS: '50', LOCAL_BACKEND_STRICT_TOKENS: '1' }, { autoConfirm: true, maxRows: 50, strictTokens: true }],
       [{ LOCAL_BACKEND_AUTOCONFIRM: 'FALSE', LOCAL_BACKEND_STRICT_TOKENS: '0' }, { autoConfirm: false, strictTokens: false }],
+      [{ PUSH_SERVICE_URL: 'http://127.0.0.1:9', PUSH_SERVICE_TOKEN: 't', PUSH_DRAIN_SECONDS: '2', LOCAL_BACKEND_PRESENTATION_EMAIL: 'Salon@Example.com' }, { pushServiceUrl: 'http://127.0.0.1:9', pushServiceToken: 't', pushDrainSeconds: 2, presentationEmail: 'Salon@Example.com' }],
     ];
     for (const [env, expected] of cases) {
       const config = readConfig(env);
@@ -53,6 +54,8 @@ describe('settings', () => {
       { LOCAL_BACKEND_AUTOCONFIRM: 'yes' },
       { LOCAL_BACKEND_MAX_ROWS: '0' },
       { LOCAL_BACKEND_STRICT_TOKENS: 'on' },
+      { PUSH_DRAIN_SECONDS: '0' },
+      { LOCAL_BACKEND_PRESENTATION_EMAIL: 'salon' },
     ];
     for (const env of cases) {
       const [name] = Object.keys(env);

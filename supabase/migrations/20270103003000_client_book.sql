@@ -5,7 +5,7 @@
 -- The presentation account is no client: its use of the app is the showroom's. Its address
 -- is set at deployment beside the administrator's:
 --   update private.settings set presentation_email = lower('showroom@example.com');
-alter table private.settings add column presentation_email text;
+alter table private.settings add column if not exists presentation_email text;
 
 -- A client of the book: an approved account that is neither the administrator nor the
 -- presentation account.
