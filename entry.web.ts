@@ -37,7 +37,7 @@ async function start(): Promise<void> {
     group();
     await nextTask();
   }
-  const { App } = require('expo-router/build/qualified-entry') as typeof import('expo-router/build/qualified-entry');
+  const { App } = require('./entryRoot') as typeof import('./entryRoot.web');
   const { renderRootComponent } = require('expo-router/build/renderRootComponent') as typeof import('expo-router/build/renderRootComponent');
   renderRootComponent(App);
 }

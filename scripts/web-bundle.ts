@@ -31,6 +31,12 @@ export function packageNameOf(installDir: string): string {
   return installDir.slice(installDir.lastIndexOf('node_modules/') + 'node_modules/'.length);
 }
 
+/**
+ * Metro's stand-in for a module resolved to nothing (`{ type: 'empty' }` in metro.config.js),
+ * taken from whichever copy of its runtime the bundler runs: the bundler's, not a library's copy.
+ */
+const BUNDLER_EMPTY_MODULE = /node_modules\/metro-runtime\/src\/modules\/empty-module\.js$/;
+
 export interface PackageCopy {
   installDir: string;
   version: string;
@@ -49,6 +55,7 @@ export function duplicatePackages(maps: readonly SourceMap[], versionOf: (instal
   const dirsByName = new Map<string, Set<string>>();
   for (const map of maps) {
     for (const source of map.sources) {
+      if (BUNDLER_EMPTY_MODULE.test(source)) continue;
       const dir = installDirOf(source);
       if (dir === null) continue;
       const name = packageNameOf(dir);

@@ -34,7 +34,7 @@ describe('one copy of each library', () => {
       ],
     },
     {
-      name: 'one nested copy, many files of one package and the app\'s own code are fine',
+      name: 'one nested copy, many files of one package, the app\'s own code and the bundler\'s empty module are fine',
       sources: [
         [
           '/node_modules/react-native-web/node_modules/memoize-one/dist/index.js',
@@ -42,6 +42,8 @@ describe('one copy of each library', () => {
           '/node_modules/react-native-web/dist/exports/Text/index.js',
           '/routes/index.tsx',
         ],
+        // The bundler's require and its stand-in for an emptied module, from two copies of its runtime.
+        ['/node_modules/metro/node_modules/metro-runtime/src/polyfills/require.js', '/node_modules/@expo/metro/node_modules/metro-runtime/src/modules/empty-module.js'],
       ],
       expected: [],
     },
