@@ -122,7 +122,7 @@ export function charactersByOwner(code: string, map: SourceMap): Map<string, num
       mapped += end - segment[0];
     });
     // The module wrappers and what else the bundler wrote belong to no source.
-    add('(unmapped)', line.length - mapped);
+    add("(the bundler's module wrappers)", line.length - mapped);
   });
   return totals;
 }

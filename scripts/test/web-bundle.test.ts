@@ -93,6 +93,6 @@ test('a script\'s characters go to the package or app folder whose source produc
   assert.deepEqual(Object.fromEntries(charactersByOwner(code, { sources, mappings })), {
     react: 4 + 3,
     '(app) routes': 5,
-    '(unmapped)': 14 + 2,
+    "(the bundler's module wrappers)": 14 + 2,
   });
 });
