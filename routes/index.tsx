@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useAuth } from '../auth/auth';
 import { EmptyList } from '../components/EmptyList';
@@ -17,10 +17,12 @@ import { useRefreshableList } from '../components/useRefreshableList';
 import { currentWindowLayout, useWindowLayout } from '../components/useWindowLayout';
 import { useLanguage } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
+import { keepFirstScreen } from '../platform/firstScreen';
 import { showAlert } from '../platform/alerts';
 import { boatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { activeFilterCount, filterCatalogue, withoutFilters } from '../records/catalogueSearch';
 import { countLine } from '../records/formats';
+import { SESSION_STORAGE_KEY } from '../services/backend';
 import { rowKey, type ListRead } from '../records/types';
 import { COLORS } from '../theme/colors';
 
@@ -48,7 +50,7 @@ const catalogue: ListRead<BoatCardRow> = {
 };
 
 export default function HomeScreen() {
-  const { isAdmin } = useAuth();
+  const { isAdmin, user } = useAuth();
   const { t } = useLanguage();
   useDocumentTitle(t('menu_boats'));
   const router = useRouter();
@@ -63,6 +65,14 @@ export default function HomeScreen() {
   const filterCount = activeFilterCount(query);
   // The hearts' shortlist, read again each time the catalogue comes into view.
   useFavourites();
+
+  // The whole catalogue drawn, unsearched: what the page shows at the next visit before the app has loaded.
+  const userId = user?.id;
+  const unsearched = query.text === '' && filterCount === 0;
+  useEffect(() => {
+    if (!userId || loading || !unsearched || shown.length === 0) return;
+    return keepFirstScreen({ userId, sessionKey: SESSION_STORAGE_KEY });
+  }, [userId, loading, unsearched, shown, layout, t, isAdmin]);
 
   const openBoat = useCallback((boat: BoatCardRow) => router.push(`/boats/${boat.id}`), [router]);
 

@@ -14,7 +14,7 @@ import { sessionStorage } from '../platform/sessionStorage';
 import { settings } from './settings';
 
 /** Where the client keeps its session: the full client's default name, kept so that a session stored before stays valid. */
-const SESSION_STORAGE_KEY = `sb-${new URL(settings.backendUrl).hostname.split('.')[0]}-auth-token`;
+export const SESSION_STORAGE_KEY = `sb-${new URL(settings.backendUrl).hostname.split('.')[0]}-auth-token`;
 
 const endpoint = (service: string) => new URL(service, `${settings.backendUrl.replace(/\/+$/, '')}/`).href;
 
