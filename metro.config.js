@@ -9,7 +9,7 @@ config.resolver.blockList = [...[config.resolver.blockList].flat(), /^(?!.*[\\/]
 // The web build loads each route's code when it is opened; meanwhile the router draws its own
 // fallback, which is empty in production: the app's spinner stands in for it.
 const routerFallback = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/][^\\/]+\.js$/;
-const routeChunkFallback = path.join(__dirname, 'components', 'RouteChunkFallback.tsx');
+const routeChunkFallback = path.join(__dirname, 'components', 'frame', 'RouteChunkFallback.tsx');
 
 // The router's native tabs draw Material symbols from a 976 KB font per weight; the app has no
 // native tabs, so the font stays out of the bundles.

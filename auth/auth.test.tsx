@@ -1,10 +1,10 @@
 import type { Session } from '@supabase/supabase-js';
 import { render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { backendCall, waitForBackend } from '../components/testing';
+import { backendCall, waitForBackend } from '../test-support/testing';
 import { supabase } from '../services/backend';
 import { DEMO_RESET_TIMEOUT_MS, resetBackend } from '../test-support/backend';
-import { AuthProvider, authStateOf, useAuth } from './auth';
+import { AuthProvider, authStateOf, isAdministratorAddress, isPresentationAddress, useAuth } from './auth';
 
 function sessionFor(email: string): Session {
   return { user: { id: 'u1', email } } as unknown as Session;
@@ -18,6 +18,17 @@ test.each<[string, boolean]>([
 ])('%s: isAdmin %s', (email, isAdmin) => {
   const session = sessionFor(email);
   expect(authStateOf(session)).toEqual({ session, user: session.user, isAdmin });
+});
+
+test.each<[string, boolean, boolean]>([
+  ['broker@velmora.test', true, false],
+  ['Broker@Velmora.test', false, false],
+  ['showroom@velmora.test', false, true],
+  ['SHOWROOM@velmora.TEST', false, true],
+  ['client@velmora.test', false, false],
+])('%s: administrator entries %s, presentation mode %s', (email, admin, presentation) => {
+  expect(isAdministratorAddress(email)).toBe(admin);
+  expect(isPresentationAddress(email)).toBe(presentation);
 });
 
 test('no session: every member none or no', () => {

@@ -1,4 +1,4 @@
-// Who is signed in, and whether it is the administrator, for every screen.
+// Who is signed in, and whether it is the administrator or the showroom's presentation account, for every screen.
 import type { Session, User } from '@supabase/supabase-js';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { readApproval } from '../records/profiles';
@@ -17,6 +17,16 @@ const SIGNED_OUT: AuthState = { user: null, session: null, isAdmin: false };
 /** Screens see the administrator whatever the letter case of the e-mail signed in with. */
 export function isAdministrator(user: Pick<User, 'email'> | null): boolean {
   return user?.email?.toLowerCase() === settings.adminEmail;
+}
+
+/** The menu's own entries and the request count follow the exact address, unlike the screens. */
+export function isAdministratorAddress(email: string | undefined): boolean {
+  return email === settings.adminEmail;
+}
+
+/** The showroom's account, in any letter case: the frame runs the presentation mode for it, and cards and pages leave out what it must not do. */
+export function isPresentationAddress(email: string | undefined): boolean {
+  return email?.toLowerCase() === settings.presentationEmail;
 }
 
 export function authStateOf(session: Session | null): AuthState {

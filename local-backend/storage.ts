@@ -7,7 +7,7 @@ import { CredentialError, keyRefusal, type AuthService } from './auth';
 import { actAs, actAsOwner, type Caller, type Db } from './db';
 import { readTransform, renderImage } from './render';
 import { HttpError, sendBody, sendJson, type RequestContext } from './server';
-import { piecedSize, sendPieces } from './tus';
+import { piecedSize, sendPieces } from './pieces';
 
 function storageError(status: number, error: string, message: string): HttpError {
   return new HttpError(status, { statusCode: String(status), error, message });

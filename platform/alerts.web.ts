@@ -1,4 +1,4 @@
-// react-native-web's Alert shows nothing: alerts go to the in-app dialog (components/AlertHost).
+// react-native-web's Alert shows nothing: alerts go to the in-app dialog (components/frame/AlertHost).
 import { enqueueAlert, type AlertButton } from './alertQueue';
 
 export type { AlertButton, AlertButtonStyle } from './alertQueue';

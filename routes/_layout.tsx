@@ -1,7 +1,7 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { AuthProvider } from '../auth/auth';
-import { AppShell } from '../components/AppShell';
-import { FavouritesProvider } from '../components/Favourites';
+import { AppShell } from '../components/frame/AppShell';
+import { FavouritesProvider } from '../components/favourites/Favourites';
 import { LanguageProvider, LengthUnitProvider } from '../i18n';
 import { useState } from 'react';
 import { makePersistOptions, queryClient, restoredRowsAreStale } from '../services/queryCache';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { backendCall, waitForBackend } from '../components/testing';
+import { backendCall, waitForBackend } from '../test-support/testing';
 import { dismissAlert, frontAlert } from '../platform/alertQueue';
 import { pickDocument } from '../platform/documentPicker';
 import { pickFromLibrary, type PickedMedium } from '../platform/mediaLibrary';

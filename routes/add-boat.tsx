@@ -1,86 +1,60 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AddTile, CornerButton, EditorHeader, EditorPanes, editorStyles, FieldRows, Gallery, SectionTitle, Thumbnail, type FieldEntry } from '../components/ListingEditor';
-import { BusyButton } from '../components/BusyButton';
-import { pickOrExplain } from '../components/pickOrExplain';
-import { useGoBack } from '../components/useGoBack';
-import { usePhotoBatches } from '../components/usePhotoBatches';
-import { useSaveGuard } from '../components/useSaveGuard';
-import { Icon, type IconName } from '../components/Icon';
+import { AddTile, CornerButton, EditorHeader, EditorPanes, editorStyles, FieldRows, Gallery, SectionTitle, Thumbnail, type FieldEntry } from '../components/editor/ListingEditor';
+import { useListingSave } from '../components/editor/useListingSave';
+import { BusyButton } from '../components/ui/BusyButton';
+import { pickOrExplain } from '../components/ui/pickOrExplain';
+import { useGoBack } from '../components/ui/useGoBack';
+import { Icon, type IconName } from '../components/ui/Icon';
 import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { pickDocument, type PickedDocument } from '../platform/documentPicker';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { pickFromLibrary } from '../platform/mediaLibrary';
 import { insertBoat } from '../records/boats';
-import {
-  emptyListingForm,
-  fillFromAnswer,
-  fillFromImport,
-  newListingRow,
-  RECOGNITION_FIELDS,
-  type ListingField,
-  type ListingForm,
-} from '../records/listingForm';
+import { fillFromAnswer, fillFromImport, newListingRow, RECOGNITION_FIELDS } from '../records/listingForm';
 import { newListingPhotoName } from '../records/listingPhotos';
 import { DOCUMENT_TYPES, importListing, recognizeBoat } from '../services/listingAi';
 import { COLORS } from '../theme/colors';
-import { Spinner } from '../components/Spinner';
+import { Spinner } from '../components/ui/Spinner';
 
 type Mode = 'manual' | 'import';
 
 /** Recognition starts a moment after the pick, once the screen has drawn it. */
 const ANALYSIS_DELAY_MS = 100;
 
-function messageOf(cause: unknown): string {
-  return cause instanceof Error ? cause.message : String(cause);
-}
-
 export default function AddBoat() {
   const { t } = useLanguage();
   const router = useRouter();
   const goBack = useGoBack();
   useDocumentTitle(t('new_listing'));
-  const [form, setForm] = useState<ListingForm>(emptyListingForm);
-  // Publishing goes on after the batches in flight, with the form and photos as they are then.
-  const currentForm = useRef(form);
-  currentForm.current = form;
-  const [images, setImagesState] = useState<string[]>([]);
-  const currentImages = useRef(images);
+  // Published once the batches in flight have ended, with the form and photos as they are then.
+  const listing = useListingSave({
+    canSave(form, images, photosComing) {
+      if (form.brand && form.model && (images.length > 0 || photosComing)) return true;
+      showAlert(t('error'), `${t('brand_label')}, ${t('model_label')} et au moins une photo sont obligatoires.`);
+      return false;
+    },
+    write: (form, images) => insertBoat(newListingRow(form, images)),
+    failed: (error) => showAlert(t('error'), error.message),
+    saved() {
+      showAlert(t('success'));
+      return () => router.replace('/');
+    },
+  });
+  const { form, setForm, setField, images, setImages, batches, saving } = listing;
   // Read by the analyses when they start, so it lives in a ref beside its drawn copy.
   const localPhotos = useRef<string[]>([]);
   const [mode, setMode] = useState<Mode>('manual');
   const [pickedDocument, setPickedDocument] = useState<PickedDocument | null>(null);
-  const batches = usePhotoBatches();
   const [analysing, setAnalysing] = useState(false);
   const [importing, setImporting] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [localPhotoCount, setLocalPhotoCount] = useState(0);
-  const publishing = useRef<AbortController | null>(null);
-  const guard = useSaveGuard(
-    saving,
-    () => {
-      publishing.current?.abort();
-      batches.stop();
-    },
-    goBack,
-  );
-
-  function setImages(update: (current: string[]) => string[]): void {
-    currentImages.current = update(currentImages.current);
-    setImagesState(currentImages.current);
-  }
 
   function setLocalPhotos(next: string[]): void {
     localPhotos.current = next;
     setLocalPhotoCount(next.length);
-  }
-
-  const setField = (field: ListingField, text: string) => setForm((current) => ({ ...current, [field]: text }));
-
-  async function uploadToSupabase(localUris: string[], accept: (addresses: string[]) => void): Promise<void> {
-    await batches.upload(localUris, (taken) => newListingPhotoName(Date.now(), taken), accept);
   }
 
   async function handlePickImages(autoAnalyze: boolean): Promise<void> {
@@ -91,12 +65,9 @@ export default function AddBoat() {
     setLocalPhotos([...localPhotos.current, ...batch]);
     if (autoAnalyze && firstPhotos) setTimeout(() => void analyzeWithAI(batch), ANALYSIS_DELAY_MS);
 
-    try {
-      await uploadToSupabase(batch, (addresses) => setImages((current) => [...current, ...addresses]));
-    } catch (cause) {
+    if (!(await listing.uploadPhotos(batch, (taken) => newListingPhotoName(Date.now(), taken)))) {
       // The batch never reaches the strip, so its photos leave the local list too.
       setLocalPhotos(localPhotos.current.filter((uri) => !batch.includes(uri)));
-      if (guard.isOnScreen()) showAlert('Erreur upload', messageOf(cause));
     }
   }
 
@@ -130,50 +101,6 @@ export default function AddBoat() {
     setImporting(false);
   }
 
-  function showRequiredFields(): void {
-    showAlert(t('error'), `${t('brand_label')}, ${t('model_label')} et au moins une photo sont obligatoires.`);
-  }
-
-  /**
-   * Publishes once the batches in flight have ended, with every photo that arrived; a batch
-   * that failed has said so and nothing is published. Given up by leaving, it writes nothing
-   * and removes the photos the visit stored.
-   */
-  async function handleSave(): Promise<void> {
-    if (saving) return;
-    if (!form.brand || !form.model || (images.length === 0 && batches.inFlight === 0)) {
-      showRequiredFields();
-      return;
-    }
-    setSaving(true);
-    const controller = new AbortController();
-    publishing.current = controller;
-    const finish = async (): Promise<boolean> => {
-      if (!controller.signal.aborted) return false;
-      await batches.discard();
-      return true;
-    };
-    const complete = await batches.settled();
-    if (await finish()) return;
-    if (!complete || currentImages.current.length === 0) {
-      setSaving(false);
-      if (complete) showRequiredFields();
-      return;
-    }
-    const { error } = await insertBoat(newListingRow(currentForm.current, currentImages.current));
-    publishing.current = null;
-    // Written all the same when the visitor left during the insert: the photos stay with it.
-    if (error && (await finish())) return;
-    setSaving(false);
-    if (!guard.isOnScreen()) return;
-    if (error) {
-      showAlert(t('error'), error.message);
-      return;
-    }
-    showAlert(t('success'));
-    guard.leave(() => router.replace('/'));
-  }
-
   const identity: FieldEntry[] = [
     { field: 'brand', label: `${t('brand_label')} *`, placeholder: 'Azimut, Sunseeker…', keyboard: 'text' },
     { field: 'model', label: `${t('model_label')} *`, placeholder: '55 Flybridge', keyboard: 'text' },
@@ -200,7 +127,7 @@ export default function AddBoat() {
         actionLabel={t('publish')}
         busy={saving}
         onClose={goBack}
-        onAction={() => void handleSave()}
+        onAction={() => void listing.save()}
       />
       <EditorPanes
         lead={
@@ -237,7 +164,7 @@ export default function AddBoat() {
                   accessibilityRole="button"
                   accessibilityState={{ disabled: importing }}
                   disabled={importing}
-                  style={styles.documentButton}
+                  style={editorStyles.documentButton}
                   onPress={() => void handlePickImportDocument()}
                 >
                   <Icon name="document-text-outline" size={20} color={COLORS.primary} />
@@ -309,16 +236,6 @@ const styles = StyleSheet.create({
   analysing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   analysingText: { color: COLORS.primary, fontSize: 13 },
   importPanel: { gap: 10 },
-  documentButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.borderGoldSubtle,
-    backgroundColor: COLORS.surface,
-  },
   documentText: { flex: 1, color: COLORS.textPrimary, fontSize: 14 },
   analyseButton: {
     flexDirection: 'row',

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import path from 'path';
 import { Text } from 'react-native';
-import { backendCall, waitForBackend } from '../components/testing';
+import { backendCall, waitForBackend } from '../test-support/testing';
 import { frontAlert } from '../platform/alertQueue';
 import type { ChunkSource } from '../platform/fileChunks';
 import type { PickedMedium } from '../platform/mediaLibrary';

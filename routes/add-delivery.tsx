@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Icon } from '../components/Icon';
-import { MediaThumbnail } from '../components/MediaThumbnail';
-import { pickOrExplain } from '../components/pickOrExplain';
-import { HeaderButton, HEADER_BUTTON_SIZE, ScreenHeader } from '../components/ScreenHeader';
-import { useGoBack } from '../components/useGoBack';
-import { useSaveGuard } from '../components/useSaveGuard';
+import { Icon } from '../components/ui/Icon';
+import { MediaThumbnail } from '../components/deliveries/MediaThumbnail';
+import { pickOrExplain } from '../components/ui/pickOrExplain';
+import { HeaderButton, HEADER_BUTTON_SIZE, ScreenHeader } from '../components/frame/ScreenHeader';
+import { useGoBack } from '../components/ui/useGoBack';
+import { useSaveGuard } from '../components/ui/useSaveGuard';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { pickFromLibrary } from '../platform/mediaLibrary';
@@ -20,7 +20,7 @@ import {
   type SaveProgress,
 } from '../records/deliveries';
 import { COLORS } from '../theme/colors';
-import { Spinner } from '../components/Spinner';
+import { Spinner } from '../components/ui/Spinner';
 
 const THUMBNAIL = 84;
 

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { Icon } from '../components/Icon';
-import { Photo } from '../components/Photo';
-import { useGoBack } from '../components/useGoBack';
-import { useFavouriteCounts } from '../components/useFavouriteCounts';
-import { useRefreshableList } from '../components/useRefreshableList';
+import { Icon } from '../components/ui/Icon';
+import { Photo } from '../components/ui/Photo';
+import { useGoBack } from '../components/ui/useGoBack';
+import { useFavouriteCounts } from '../components/favourites/useFavouriteCounts';
+import { useRefreshableList } from '../components/frame/useRefreshableList';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { allBoats, deleteBoat, updateBoatFlag, type BoatFlag } from '../records/boats';
@@ -14,7 +14,7 @@ import { boatName } from '../records/formats';
 import { coverImageAcceptingText, rowKey, type Boat } from '../records/types';
 import { supabase } from '../services/backend';
 import { settings } from '../services/settings';
-import { Spinner } from '../components/Spinner';
+import { Spinner } from '../components/ui/Spinner';
 
 // The listing manager draws in colours of its own, on black.
 const BLACK = '#000';

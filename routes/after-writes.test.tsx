@@ -2,7 +2,7 @@
 // and never flash an empty list while they read.
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { router as appRouter } from 'expo-router';
-import { backendCall, letTimePass, waitForBackend } from '../components/testing';
+import { backendCall, letTimePass, waitForBackend } from '../test-support/testing';
 import { supabase } from '../services/backend';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
 import { closeAlerts, field, press } from '../test-support/listingScreens';

@@ -3,7 +3,7 @@ import { openMail } from '../platform/mail';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { settings } from '../services/settings';
 import { COLORS } from '../theme/colors';
-import { Icon } from '../components/Icon';
+import { Icon } from '../components/ui/Icon';
 
 const ICON_SQUARE_SIZE = 72;
 /** The gold of the palette, faint enough to sit behind the gold icon. */

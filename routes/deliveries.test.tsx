@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Dimensions, FlatList, RefreshControl, Text } from 'react-native';
-import { backendCall, waitForBackend } from '../components/testing';
+import { backendCall, waitForBackend } from '../test-support/testing';
 import { supabase } from '../services/backend';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
 import { refuseSessionTokens } from '../test-support/refusedTokens';

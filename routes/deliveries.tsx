@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { EmptyList } from '../components/EmptyList';
-import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/FloatingAddButton';
-import { LoadingScreen } from '../components/LoadingScreen';
-import { MediaThumbnail } from '../components/MediaThumbnail';
-import { useRefreshableList } from '../components/useRefreshableList';
-import { useWindowLayout } from '../components/useWindowLayout';
+import { EmptyList } from '../components/ui/EmptyList';
+import { FLOATING_ADD_BUTTON_ROOM, FloatingAddButton } from '../components/ui/FloatingAddButton';
+import { LoadingScreen } from '../components/frame/LoadingScreen';
+import { MediaThumbnail } from '../components/deliveries/MediaThumbnail';
+import { useRefreshableList } from '../components/frame/useRefreshableList';
+import { useWindowLayout } from '../components/ui/useWindowLayout';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { albumCount, albumMedia, deliveryList } from '../records/deliveries';
 import { countWithNoun } from '../records/formats';

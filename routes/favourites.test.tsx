@@ -4,7 +4,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { backendCall, waitForBackend } from '../components/testing';
+import { backendCall, waitForBackend } from '../test-support/testing';
 import { supabase } from '../services/backend';
 import { settings } from '../services/settings';
 import { backendFromEnv, createUser, resetBackend, serviceClient, type Account } from '../test-support/backend';

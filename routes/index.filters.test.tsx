@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { FlatList, Text } from 'react-native';
-import { backendCall, waitForBackend } from '../components/testing';
+import { backendCall, waitForBackend } from '../test-support/testing';
 import { keepCatalogueParams } from '../platform/catalogueAddress';
 import { supabase } from '../services/backend';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
-import { backendCall, letTimePass, waitForBackend } from '../components/testing';
+import { backendCall, letTimePass, waitForBackend } from '../test-support/testing';
 import { fetchBoatsForSale } from '../records/boats';
 import { coverImage } from '../records/types';
 import { supabase } from '../services/backend';

@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { advance, backendCall, waitForBackend } from '../components/testing';
+import { advance, backendCall, waitForBackend } from '../test-support/testing';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';

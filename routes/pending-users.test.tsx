@@ -1,6 +1,6 @@
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { waitForBackend } from '../components/testing';
+import { waitForBackend } from '../test-support/testing';
 import { supabase } from '../services/backend';
 import { backendFromEnv, createUser, makeClient, resetBackend, serviceClient } from '../test-support/backend';
 import RootLayout from './_layout';

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { EmptyList } from '../components/EmptyList';
-import { LoadingScreen } from '../components/LoadingScreen';
-import { ScreenHeader } from '../components/ScreenHeader';
+import { EmptyList } from '../components/ui/EmptyList';
+import { LoadingScreen } from '../components/frame/LoadingScreen';
+import { ScreenHeader } from '../components/frame/ScreenHeader';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
 import { approveProfile, deleteProfile, fetchPendingProfiles } from '../records/profiles';
 import { rowKey, type Profile } from '../records/types';
 import { COLORS, TEXT_ON_GOLD } from '../theme/colors';
-import { Icon } from '../components/Icon';
+import { Icon } from '../components/ui/Icon';
 
 const ACTION_SIZE = 44;
 /** The cross on the refuse button, on the error red. */

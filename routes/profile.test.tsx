@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { waitForBackend } from '../components/testing';
+import { waitForBackend } from '../test-support/testing';
 import { supabase } from '../services/backend';
 import { DEMO_RESET_TIMEOUT_MS, resetBackend } from '../test-support/backend';
 import RootLayout from './_layout';

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { letTimePass, waitForBackend } from '../components/testing';
+import { letTimePass, waitForBackend } from '../test-support/testing';
 import { getItem } from '../platform/keyValueStore';
 import { supabase } from '../services/backend';
 import { backendFromEnv, DEMO_RESET_TIMEOUT_MS, makeClient, resetBackend, serviceClient, signedInClient } from '../test-support/backend';

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
-import { backendCall, waitForBackend } from '../components/testing';
+import { backendCall, waitForBackend } from '../test-support/testing';
 import { yearAndLength } from '../records/characteristics';
 import { supabase } from '../services/backend';
 import { settings } from '../services/settings';

@@ -30,7 +30,7 @@ const ICON_NAMES = [
 const root = resolve(__dirname, '..');
 const SET_DIR = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 const FONT_OUT = join(root, 'assets/fonts/icons.ttf');
-const TABLE_OUT = join(root, 'components/iconGlyphs.ts');
+const TABLE_OUT = join(root, 'components/ui/iconGlyphs.ts');
 
 const glyphMap = JSON.parse(readFileSync(join(SET_DIR, 'glyphmaps/Ionicons.json'), 'utf8')) as Record<string, number>;
 const missing = ICON_NAMES.filter((name) => glyphMap[name] === undefined);

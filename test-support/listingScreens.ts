@@ -2,7 +2,7 @@
 // scripted service (reached directly, with a key: the proxy has tests of its own), presses
 // whose handlers go on asynchronously, the alerts, and what the AI service was sent.
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { waitForBackend } from '../components/testing';
+import { waitForBackend } from './testing';
 import { frontAlert } from '../platform/alertQueue';
 import type { Settings } from '../services/settings';
 import { requestParts, type RequestPart, type ScriptedAiServer } from './ai-server';

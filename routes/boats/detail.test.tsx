@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Linking from 'expo-linking';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Modal, Text } from 'react-native';
-import { backendCall, letTimePass, waitForBackend } from '../../components/testing';
+import { backendCall, letTimePass, waitForBackend } from '../../test-support/testing';
 import { shareLink } from '../../platform/linkSharing';
 import { openPrintDialog, shareHtmlAsPdf } from '../../platform/printing';
 import { supabase } from '../../services/backend';

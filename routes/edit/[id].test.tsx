@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { router as appRouter } from 'expo-router';
 import { Text } from 'react-native';
-import { backendCall, waitForBackend } from '../../components/testing';
+import { backendCall, waitForBackend } from '../../test-support/testing';
 import { frontAlert } from '../../platform/alertQueue';
 import { pickDocument } from '../../platform/documentPicker';
 import { pickFromLibrary } from '../../platform/mediaLibrary';

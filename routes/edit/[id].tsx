@@ -1,23 +1,22 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../components/Icon';
-import { AddTile, CornerButton, EditorHeader, EditorPanes, editorStyles, FieldRows, Gallery, SectionTitle, Thumbnail, type FieldEntry } from '../../components/ListingEditor';
-import { LoadingScreen } from '../../components/LoadingScreen';
-import { pickOrExplain } from '../../components/pickOrExplain';
-import { useGoBack } from '../../components/useGoBack';
-import { usePhotoBatches } from '../../components/usePhotoBatches';
-import { useSaveGuard } from '../../components/useSaveGuard';
+import { Icon } from '../../components/ui/Icon';
+import { AddTile, CornerButton, EditorHeader, EditorPanes, editorStyles, FieldRows, Gallery, SectionTitle, Thumbnail, type FieldEntry } from '../../components/editor/ListingEditor';
+import { useListingSave } from '../../components/editor/useListingSave';
+import { LoadingScreen } from '../../components/frame/LoadingScreen';
+import { pickOrExplain } from '../../components/ui/pickOrExplain';
+import { useGoBack } from '../../components/ui/useGoBack';
 import { showAlert } from '../../platform/alerts';
 import { pickDocument } from '../../platform/documentPicker';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { pickFromLibrary } from '../../platform/mediaLibrary';
 import { fetchBoat, markBoatSold, updateBoat } from '../../records/boats';
-import { applyCorrection, editedListingRow, emptyListingForm, formFromBoat, type ListingField, type ListingForm } from '../../records/listingForm';
+import { applyCorrection, editedListingRow, emptyListingForm, formFromBoat, type ListingField } from '../../records/listingForm';
 import { addedPhotoName } from '../../records/listingPhotos';
 import { checkAgainstDocument, DOCUMENT_TYPES } from '../../services/listingAi';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
-import { Spinner } from '../../components/Spinner';
+import { Spinner } from '../../components/ui/Spinner';
 
 const NOT_FOUND = 'Données introuvables.';
 
@@ -38,44 +37,32 @@ const ENGINE: FieldEntry[] = [
 ];
 const DESCRIPTION: FieldEntry[] = [{ field: 'description', keyboard: 'text', wide: true }];
 
-function messageOf(cause: unknown): string {
-  return cause instanceof Error ? cause.message : String(cause);
-}
-
 export default function EditBoatById() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
   const goBack = useGoBack();
   useDocumentTitle("MODIFIER L'ANNONCE");
-  const [form, setForm] = useState<ListingForm>(emptyListingForm);
-  // The correction compares with the form as it stands when the answer comes.
-  const currentForm = useRef(form);
-  currentForm.current = form;
-  const [images, setImagesState] = useState<string[]>([]);
-  // Saving goes on after the batch in flight, with the gallery as it is then.
-  const currentImages = useRef(images);
   // Saving a form that never loaded would blank the stored row.
   const [loaded, setLoaded] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const batches = usePhotoBatches();
+  // Saved once the batch in flight has ended, with its photos.
+  const listing = useListingSave({
+    canSave() {
+      if (!loaded) showAlert('Erreur', NOT_FOUND);
+      return loaded;
+    },
+    write: (form, images) => updateBoat(id, editedListingRow(form, images)),
+    failed: () => showAlert('Erreur', "Échec de l'enregistrement."),
+    saved() {
+      showAlert('Succès', 'Annonce mise à jour.');
+      return goBack;
+    },
+  });
+  // currentForm: the correction compares with the form as it stands when the answer comes.
+  const { form, setForm, setField, currentForm, images, setImages, batches, saving, guard } = listing;
   const addingPhotos = batches.inFlight > 0;
   const [correcting, setCorrecting] = useState(false);
   const [correctedFields, setCorrectedFields] = useState<ListingField[]>([]);
-  const updating = useRef<AbortController | null>(null);
-  const guard = useSaveGuard(
-    saving,
-    () => {
-      updating.current?.abort();
-      batches.stop();
-    },
-    goBack,
-  );
-
-  function setImages(update: string[] | ((current: string[]) => string[])): void {
-    currentImages.current = typeof update === 'function' ? update(currentImages.current) : update;
-    setImagesState(currentImages.current);
-  }
 
   useEffect(() => {
     let current = true;
@@ -101,20 +88,10 @@ export default function EditBoatById() {
     };
   }, [id]);
 
-  const setField = (field: ListingField, text: string) => setForm((previous) => ({ ...previous, [field]: text }));
-
   async function handleAddImages(): Promise<void> {
     const picked = await pickOrExplain(() => pickFromLibrary({ kinds: 'images', limit: 15, quality: 0.7 }), []);
     if (picked.length === 0) return;
-    try {
-      await batches.upload(
-        picked.map((photo) => photo.uri),
-        () => addedPhotoName(Date.now()),
-        (addresses) => setImages((previous) => [...previous, ...addresses]),
-      );
-    } catch (cause) {
-      if (guard.isOnScreen()) showAlert('Erreur upload', messageOf(cause));
-    }
+    await listing.uploadPhotos(picked.map((photo) => photo.uri), () => addedPhotoName(Date.now()));
   }
 
   function handleDeleteImage(position: number): void {
@@ -131,45 +108,6 @@ export default function EditBoatById() {
     });
   }
 
-  /**
-   * Saves once the batch in flight has ended, with its photos; a batch that failed has said so
-   * and nothing is saved. Given up by leaving, it writes nothing and removes the photos the
-   * visit stored.
-   */
-  async function handleUpdate(): Promise<void> {
-    if (saving) return;
-    if (!loaded) {
-      showAlert('Erreur', NOT_FOUND);
-      return;
-    }
-    setSaving(true);
-    const controller = new AbortController();
-    updating.current = controller;
-    const finish = async (): Promise<boolean> => {
-      if (!controller.signal.aborted) return false;
-      await batches.discard();
-      return true;
-    };
-    const complete = await batches.settled();
-    if (await finish()) return;
-    if (!complete) {
-      setSaving(false);
-      return;
-    }
-    const { error } = await updateBoat(id, editedListingRow(currentForm.current, currentImages.current));
-    updating.current = null;
-    // Written all the same when the visitor left during the update: the photos stay with it.
-    if (error && (await finish())) return;
-    setSaving(false);
-    if (!guard.isOnScreen()) return;
-    if (error) {
-      showAlert('Erreur', "Échec de l'enregistrement.");
-      return;
-    }
-    showAlert('Succès', 'Annonce mise à jour.');
-    guard.leave(goBack);
-  }
-
   function handleToggleSold(): void {
     showAlert('Marquer comme vendu', 'Ce bateau sera déplacé dans les archives. Confirmer ?', [
       { text: 'Annuler', style: 'cancel' },
@@ -177,9 +115,7 @@ export default function EditBoatById() {
         text: 'Confirmer',
         style: 'destructive',
         onPress: async () => {
-          setSaving(true);
-          const { error } = await markBoatSold(id);
-          setSaving(false);
+          const { error } = await listing.whileSaving(() => markBoatSold(id));
           if (!guard.isOnScreen()) return;
           if (error) showAlert('Erreur', 'Impossible de marquer comme vendu.');
           else guard.leave(() => router.replace('/sold'));
@@ -216,7 +152,7 @@ export default function EditBoatById() {
         actionLabel="ENREGISTRER"
         busy={saving}
         onClose={goBack}
-        onAction={() => void handleUpdate()}
+        onAction={() => void listing.save()}
       />
       <EditorPanes
         lead={
@@ -225,7 +161,7 @@ export default function EditBoatById() {
               accessibilityRole="button"
               accessibilityState={{ disabled: correcting, busy: correcting }}
               disabled={correcting}
-              style={styles.correct}
+              style={[editorStyles.documentButton, styles.correct]}
               onPress={() => void handleCorrectFromDocument()}
             >
               {correcting ? (
@@ -312,17 +248,7 @@ function Arrow({ label, glyph, disabled, onPress }: { label: string; glyph: stri
 }
 
 const styles = StyleSheet.create({
-  correct: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.borderGoldSubtle,
-    backgroundColor: COLORS.surface,
-  },
+  correct: { justifyContent: 'center' },
   correctText: { color: COLORS.primary, fontWeight: '600', fontSize: 14 },
   banner: { color: COLORS.success, textAlign: 'center', fontSize: 13, fontWeight: '600' },
   cell: { gap: 6 },
