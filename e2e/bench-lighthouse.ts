@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Flags, Result, RunnerResult } from 'lighthouse';
 import type { BrowserContext } from 'playwright-core';
 import { gzippedBytesByOwner } from '../scripts/web-bundle';
-import { ROWS_CACHE_STORAGE_KEY } from '../services/rowsCacheKey';
+import { FIRST_SCREEN_STORAGE_KEY, ROWS_CACHE_STORAGE_KEY } from '../services/rowsCacheKey';
 import { freePort } from '../test-support/ports';
 import { benchBuildDir, kilobytes, median, runBench } from './bench-support';
 import { CHROMIUM } from '../scripts/outside-programs';
@@ -23,6 +23,8 @@ const BUILD_DIR = benchBuildDir('lighthouse');
 /** Each run's whole report, for a closer look at what a figure comes from. */
 const REPORT_DIR = benchBuildDir('lighthouse-reports');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
+/** The screen of the phone Lighthouse's mobile runs emulate (its default screen emulation). */
+const LIGHTHOUSE_PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, mobile: true };
 /** How many of the first load's largest packages are printed. */
 const LARGEST_PACKAGES = 15;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -106,24 +108,33 @@ async function signIn(profile: BrowserContext, appUrl: string, email: string): P
   await page.close();
 }
 
-/** Removes the rows the app keeps in the browser, leaving the session: the next visit is a first one. */
+/** Removes the rows the app keeps in the browser and the first screen drawn from them, leaving the session: the next visit is a first one. */
 async function forgetKeptRows(profile: BrowserContext, appUrl: string): Promise<void> {
   const page = await profile.newPage();
   // An address the app does not serve: its fallback page, not the app's scripts, so nothing is written meanwhile.
   await page.route(`${appUrl}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '' }));
   await page.goto(`${appUrl}/__storage`);
-  await page.evaluate((prefix) => {
-    for (const key of Object.keys(localStorage)) if (key.startsWith(prefix)) localStorage.removeItem(key);
-  }, ROWS_CACHE_STORAGE_KEY);
+  await page.evaluate(([prefix, firstScreen]) => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith(prefix) || key === firstScreen) localStorage.removeItem(key);
+  }, [ROWS_CACHE_STORAGE_KEY, FIRST_SCREEN_STORAGE_KEY] as const);
   await page.close();
 }
 
-/** Opens the catalogue once and waits for its rows to be kept, so that the next visit is a return. */
+/**
+ * Opens the catalogue once, in the window Lighthouse's phone has, and waits for its rows and its
+ * first screen to be kept, so that the next visit is a return.
+ */
 async function keepRows(profile: BrowserContext, appUrl: string): Promise<void> {
   const page = await profile.newPage();
+  // The first screen is kept for the window it was drawn in: Lighthouse's phone's.
+  await (await profile.newCDPSession(page)).send('Emulation.setDeviceMetricsOverride', LIGHTHOUSE_PHONE);
   await page.goto(`${appUrl}/`);
   await page.locator(BOAT_CARD).first().waitFor({ timeout: 60_000 });
-  await page.waitForFunction((prefix) => Object.keys(localStorage).some((key) => key.startsWith(prefix)), ROWS_CACHE_STORAGE_KEY, { timeout: 60_000 });
+  await page.waitForFunction(
+    ([prefix, firstScreen]) => Object.keys(localStorage).some((key) => key.startsWith(prefix)) && localStorage.getItem(firstScreen) !== null,
+    [ROWS_CACHE_STORAGE_KEY, FIRST_SCREEN_STORAGE_KEY] as const,
+    { timeout: 60_000 },
+  );
   await page.close();
 }
 

@@ -1,4 +1,4 @@
-import { translations, type TranslationKey } from '../i18n';
+import { translations, type TranslationKey } from '../i18n/translations';
 import { characteristicsOf } from './characteristics';
 import { buildPdfHtml } from './listingSheet';
 import type { Boat } from './types';

@@ -14,7 +14,7 @@ import { pickFromLibrary } from '../../platform/mediaLibrary';
 import { fetchBoat, markBoatSold, updateBoat } from '../../records/boats';
 import { applyCorrection, editedListingRow, emptyListingForm, formFromBoat, type ListingField } from '../../records/listingForm';
 import { addedPhotoName } from '../../records/listingPhotos';
-import { checkAgainstDocument, DOCUMENT_TYPES } from '../../services/listingAi';
+import { DOCUMENT_TYPES } from '../../services/wordDocument';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
 import { Spinner } from '../../components/ui/Spinner';
 
@@ -129,6 +129,8 @@ export default function EditBoatById() {
     if (!document) return;
     setCorrecting(true);
     setCorrectedFields([]);
+    // The AI's prompts and replies come with the first check, not with every screen.
+    const { checkAgainstDocument } = await import('../../services/listingAi');
     const answer = await checkAgainstDocument(currentForm.current, document);
     if (answer) {
       const { form: corrected, changed } = applyCorrection(currentForm.current, answer);
