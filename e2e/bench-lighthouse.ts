@@ -70,8 +70,9 @@ function figuresOf(result: Result): RunFigures {
     scores,
     metrics,
     scriptBytes: scripts.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
-    scriptFiles: scripts.length,
-    scriptPaths: scripts.map((item) => new URL(item.url).pathname),
+    scriptFiles: new Set(scripts.map((item) => item.url)).size,
+    // A script asked again (run after the kept first screen is painted) comes from the cache.
+    scriptPaths: [...new Set(scripts.map((item) => new URL(item.url).pathname))],
     finalPath: new URL(result.finalDisplayedUrl).pathname,
     lighthouseVersion: result.lighthouseVersion,
     largestPaintElement: (node?.snippet ?? node?.nodeLabel ?? 'none').slice(0, 120),
