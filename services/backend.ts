@@ -48,6 +48,11 @@ const functions: Pick<FunctionsClient, 'invoke'> = {
   async invoke(name, options) {
     functionsClient ??= import('@supabase/functions-js').then(
       ({ FunctionsClient }) => new FunctionsClient(endpoint('functions/v1'), { customFetch: fetchWithSession }),
+      (error: unknown) => {
+        // Not fetched (no network): the next call tries again.
+        functionsClient = null;
+        throw error;
+      },
     );
     return (await functionsClient).invoke(name, options);
   },

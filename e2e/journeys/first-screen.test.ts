@@ -6,12 +6,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { FIRST_SCREEN_STORAGE_KEY, ROWS_CACHE_STORAGE_KEY } from '../../services/rowsCacheKey';
-import { PHONE_VIEWPORT } from '../pages';
+import { KEPT_FIRST_SCREEN, PHONE_VIEWPORT } from '../pages';
 import { BOAT_CARD, accounts, appUrl, screenshot, signInToCatalogue, useBrowser, visibleText, waitForPath } from '../support';
 
 const { browser } = useBrowser();
 
-const KEPT_SCREEN = '#kept-first-screen';
+const KEPT_SCREEN = KEPT_FIRST_SCREEN;
 const KEPT_CARD = `${KEPT_SCREEN} [data-kept-card]`;
 
 interface Place {
