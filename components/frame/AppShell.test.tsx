@@ -337,7 +337,7 @@ describe('main menu and language picker', () => {
     expect(screen.queryByText(inside)).toBeNull();
   });
 
-  test('choosing Deutsch from the language entry changes the flag, the menu and the picker at once', async () => {
+  test('choosing Deutsch from the language entry changes the flag, the menu and the picker together, once its texts are in', async () => {
     await signedInAs('client@velmora.test');
     fireEvent.press(screen.getByLabelText('Menu'));
     fireEvent.press(screen.getByText('English'));
@@ -348,7 +348,8 @@ describe('main menu and language picker', () => {
 
     fireEvent.press(screen.getByText('Deutsch'));
     expect(screen.queryByText('LANGUAGE')).toBeNull();
-    expect(within(screen.getByLabelText('Sprache')).getByText('🇩🇪')).toBeOnTheScreen();
+    // German's texts are fetched when it is chosen.
+    expect(within(await screen.findByLabelText('Sprache')).getByText('🇩🇪')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Menu'));
     for (const label of ['Verfügbare Boote', 'Verkaufte Boote', 'Logistik & Lieferungen', 'Contact', 'Abmelden']) {
