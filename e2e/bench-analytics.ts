@@ -4,6 +4,8 @@
 //     load makes, whether they start together, the load's wall time beside its slowest single
 //     request, and the interest summary's time beside the slowest of the other requests (medians
 //     of several loads);
+//   - the client book (one request, whatever the number of clients) with the same 100,000 events
+//     over 200 approved clients who also keep boats, beside the dashboard's slowest request;
 //   - a 300 MB video sent to the local backend through the app's resumable upload, in a process
 //     of its own: the rate, and that process's peak memory above its idle figure;
 //   - the same upload with the connection cut at 50 %: the time until it is sending again.
@@ -26,7 +28,9 @@ const DOWNLOAD_COUNTS = [10, 10_000];
 const INSERT_BATCH = 1000;
 const EVENT_COUNT = 100_000;
 const EVENT_BOATS = 1_000;
-const EVENT_PEOPLE = 40;
+/** Approved clients, so that the client book ranks every one of them. */
+const EVENT_PEOPLE = 200;
+const KEPT_PER_PERSON = 5;
 /** Events are spread over twice the summary's 30 days, so half of them fall inside it. */
 const EVENT_SPREAD_DAYS = 60;
 const EVENT_KINDS = ['view', 'view', 'view', 'view', 'view', 'view', 'view', 'sheet', 'sheet', 'link', 'favourite'];
@@ -60,7 +64,7 @@ async function serviceInsert(stack: LocalStack, table: string, rows: object[], s
   return select ? ((await answer.json()) as unknown[]) : [];
 }
 
-/** 1,000 boats, 40 approved people and 100,000 events among them over the last 60 days. */
+/** 1,000 boats, 200 approved clients keeping 5 boats each and 100,000 events among them over the last 60 days. */
 async function seedInterest(stack: LocalStack): Promise<void> {
   const boats: number[] = [];
   for (let from = 0; from < EVENT_BOATS; from += INSERT_BATCH) {
@@ -80,10 +84,27 @@ async function seedInterest(stack: LocalStack): Promise<void> {
     if (!id) throw new Error(`sign-up of ${email}: ${signUp.status}`);
     people.push({ id, email });
   }
+  const approved = await fetch(`${stack.backendUrl}/rest/v1/profiles?id=in.(${people.map((person) => person.id).join(',')})`, {
+    method: 'PATCH',
+    headers: secretHeaders(stack),
+    body: JSON.stringify({ approved: true }),
+  });
+  if (!approved.ok) throw new Error(`approving the clients: ${approved.status} ${await approved.text()}`);
   const now = Date.now();
   // A fixed sequence, so that every run measures the same rows.
   let seed = 42;
   const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+  await serviceInsert(
+    stack,
+    'favourites',
+    people.flatMap((person, i) =>
+      Array.from({ length: KEPT_PER_PERSON }, (_, k) => ({
+        user_id: person.id,
+        boat_id: boats[(i * KEPT_PER_PERSON + k) % boats.length],
+        created_at: new Date(now - next() * EVENT_SPREAD_DAYS * 86_400_000).toISOString(),
+      })),
+    ),
+  );
   for (let from = 0; from < EVENT_COUNT; from += INSERT_BATCH) {
     const rows = Array.from({ length: Math.min(INSERT_BATCH, EVENT_COUNT - from) }, () => {
       const person = people[Math.floor(next() * people.length)];
@@ -145,6 +166,31 @@ async function loadDashboard(browser: Browser, stack: LocalStack, state: Storage
   };
 }
 
+/** The client book's one request, asked as the administrator: each time in ms. */
+async function clientBookTimes(stack: LocalStack): Promise<number[]> {
+  const signIn = await fetch(`${stack.backendUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: DEFAULT_PUBLISHABLE_KEY, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: accounts.admin, password: DEMO_PASSWORD }),
+  });
+  const { access_token: token } = (await signIn.json()) as { access_token: string };
+  const ask = async () => {
+    const start = performance.now();
+    const answer = await fetch(`${stack.backendUrl}/rest/v1/rpc/client_warmth`, {
+      method: 'POST',
+      headers: { apikey: DEFAULT_PUBLISHABLE_KEY, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    const clients = (await answer.json()) as unknown[];
+    if (!answer.ok || clients.length < EVENT_PEOPLE) throw new Error(`the client book: ${answer.status}, ${clients.length} clients`);
+    return performance.now() - start;
+  };
+  await ask();
+  const times: number[] = [];
+  for (let i = 0; i < MEASURED_LOADS; i++) times.push(await ask());
+  return times;
+}
+
 function benchDashboard(): Promise<void> {
   return withStackAndBrowser(BUILD_DIR, async (stack, browser) => {
     const state = await signedInState(browser, stack, accounts.admin, { locale: 'fr-FR' });
@@ -160,12 +206,14 @@ function benchDashboard(): Promise<void> {
       const slowest = median(loads.map((load) => load.slowestMs));
       const interest = median(loads.map((load) => load.interestMs));
       const slowestOther = median(loads.map((load) => load.slowestOtherMs));
+      const book = median(await clientBookTimes(stack));
       console.log(
         `dashboard, ${count.toLocaleString('en')} downloads and ${EVENT_COUNT.toLocaleString('en')} events: ` +
           `${[...new Set(loads.map((load) => load.requests))].join('/')} requests per load, ` +
           `five started together in ${loads.filter((load) => load.startedTogether).length}/${loads.length} loads; ` +
           `wall ${wall.toFixed(0)} ms, slowest request ${slowest.toFixed(0)} ms (${(wall / slowest).toFixed(2)}×); ` +
-          `interest by boat ${interest.toFixed(0)} ms beside the slowest other request's ${slowestOther.toFixed(0)} ms (${(interest / slowestOther).toFixed(2)}×)`,
+          `interest by boat ${interest.toFixed(0)} ms beside the slowest other request's ${slowestOther.toFixed(0)} ms (${(interest / slowestOther).toFixed(2)}×); ` +
+          `client book of ${EVENT_PEOPLE} clients ${book.toFixed(0)} ms beside the dashboard's slowest request (${(book / slowest).toFixed(2)}×)`,
       );
     }
   });

@@ -34,7 +34,7 @@ import {
   type StorageState,
 } from './bench-support';
 import type { LocalStack } from './local-stack';
-import { COPY_SIZE_STEPS } from '../records/photos';
+import { copyWidthFor } from '../records/photos';
 import { ROWS_CACHE_STORAGE_KEY } from '../services/rowsCacheKey';
 import { BOAT_CARD, PHONE_VIEWPORT, accounts, appearances, emailField, submitSignIn, watchAppearances } from './pages';
 
@@ -236,7 +236,7 @@ async function timeFirstCard(browser: Browser, stack: LocalStack, state: Storage
 }
 
 function withoutKeptRows(state: StorageState): StorageState {
-  return { ...state, origins: state.origins.map((origin) => ({ ...origin, localStorage: origin.localStorage.filter((item) => item.name !== ROWS_CACHE_STORAGE_KEY) })) };
+  return { ...state, origins: state.origins.map((origin) => ({ ...origin, localStorage: origin.localStorage.filter((item) => !item.name.startsWith(ROWS_CACHE_STORAGE_KEY)) })) };
 }
 
 /** The stored session and the rows the catalogue kept at the last visit, as the next start finds them. */
@@ -404,12 +404,11 @@ async function desktopFirstScreen(browser: Browser, stack: LocalStack, state: St
 function photoSizesLine(screen: DesktopFirstScreen): string[] {
   const asked = screen.photos.map((photo) => {
     const query = new URL(photo.src).searchParams;
-    const size = { width: Number(query.get('width')), height: Number(query.get('height')) };
-    const drawnLonger = Math.max(photo.width, photo.height) * screen.pixelRatio;
-    const step = COPY_SIZE_STEPS.find((candidate) => candidate >= drawnLonger) ?? COPY_SIZE_STEPS[COPY_SIZE_STEPS.length - 1];
-    return { photo, size, step, above: Math.max(size.width, size.height) > step, original: !query.has('width') };
+    const width = Number(query.get('width'));
+    const step = copyWidthFor({ width: photo.width, height: photo.height, fit: 'contain' }, screen.pixelRatio);
+    return { photo, width, step, above: width > step, original: !query.has('width') };
   });
-  const shapes = [...new Set(asked.map(({ photo, size }) => `${size.width}x${size.height} for a box of ${Math.round(photo.width)}x${Math.round(photo.height)}`))];
+  const shapes = [...new Set(asked.map(({ photo, width }) => `${width} wide for a box of ${Math.round(photo.width)}x${Math.round(photo.height)}`))];
   return [
     `    asked: ${shapes.join('; ')}`,
     `    above their card's size: ${asked.filter((item) => item.above).length}, originals: ${asked.filter((item) => item.original).length} (aim: 0 and 0)`,

@@ -54,6 +54,16 @@ export async function backendRows<Row>(pathAndQuery: string): Promise<Row[]> {
   return (await response.json()) as Row[];
 }
 
+/** Writes rows over REST with the secret key, past row-level security: what a journey sets up beside the demo data. */
+export async function backendWrite(method: 'POST' | 'PATCH', pathAndQuery: string, body: unknown): Promise<void> {
+  const response = await fetch(`${backendUrl}/rest/v1/${pathAndQuery}`, {
+    method,
+    headers: { apikey: secretKey, authorization: `Bearer ${secretKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${pathAndQuery}: ${response.status} ${await response.text()}`);
+}
+
 /** One browser per journey file, and the demo data as seeded. */
 export function useBrowser(): { browser: () => Browser } {
   let browser: Browser;

@@ -249,4 +249,32 @@ export const de: TranslationTable = {
   latest_sheet: 'Letztes Datenblatt',
   latest_link: 'Link zuletzt geteilt',
   latest_favourite: 'Als Favorit gemerkt',
+  // The client book: selections from the broker, and boats compared
+  menu_selection: 'Für Sie ausgewählt',
+  selection_of: 'Auswahl vom',
+  selection_new: 'Neu',
+  selection_note: 'Von Ihrem Makler',
+  no_selections: 'Ihr Makler hat Ihnen noch keine Auswahl geschickt.',
+  boat_count: 'Boot',
+  boat_count_plural: 'Boote',
+  compare: 'Vergleichen',
+  compare_title: 'Vergleich',
+  compare_marked: 'Boot zum Vergleichen',
+  compare_marked_plural: 'Boote zum Vergleichen',
+  compare_pick_more: 'Markieren Sie noch eines, um sie zu vergleichen.',
+  compare_limit: 'Höchstens drei Boote: Entfernen Sie eine Markierung, um ein anderes hinzuzufügen.',
+  compare_best_price: 'Niedrigster Preis',
+  compare_best_year: 'Am neuesten',
+  compare_best_power: 'Stärkster Motor',
+  compare_best_hours: 'Wenigste Stunden',
+  compare_gone: 'Ein Boot aus diesem Link ist nicht mehr im Katalog.',
+  // Delivery albums' picked media
+  media_copying: 'Die ausgewählten Medien werden kopiert…',
+  video_too_long: 'Video zu lang',
+  video_too_long_message: 'Ein Video darf höchstens 2 Minuten lang sein. Nicht hinzugefügt:',
+  // A sign-in whose session the phone could not keep
+  session_not_kept: 'Dieses Telefon konnte Ihre Anmeldung nicht speichern: Geben Sie etwas Speicherplatz frei und melden Sie sich dann erneut an.',
+  // Android's share sheet, which cannot tell whether anything was sent: counted as opened
+  interest_share_sheets: 'Teilen geöffnet',
+  latest_share_sheet: 'Zuletzt Teilen geöffnet',
 };

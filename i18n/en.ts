@@ -268,6 +268,34 @@ export const en = {
   latest_sheet: 'Last sheet',
   latest_link: 'Last link shared',
   latest_favourite: 'Kept as favourite',
+  // The client book: selections from the broker, and boats compared
+  menu_selection: 'Picked for you',
+  selection_of: 'Selection of',
+  selection_new: 'New',
+  selection_note: 'From your broker',
+  no_selections: 'Your broker hasn’t sent you a selection yet.',
+  boat_count: 'boat',
+  boat_count_plural: 'boats',
+  compare: 'Compare',
+  compare_title: 'Comparison',
+  compare_marked: 'boat to compare',
+  compare_marked_plural: 'boats to compare',
+  compare_pick_more: 'Mark one more to compare them.',
+  compare_limit: 'Three boats at most: unmark one to add another.',
+  compare_best_price: 'Lowest price',
+  compare_best_year: 'Newest',
+  compare_best_power: 'Most powerful',
+  compare_best_hours: 'Fewest hours',
+  compare_gone: 'A boat in this link is no longer in the catalogue.',
+  // Delivery albums' picked media
+  media_copying: 'Copying the chosen media…',
+  video_too_long: 'Video too long',
+  video_too_long_message: 'A video can be at most 2 minutes long. Not added:',
+  // A sign-in whose session the phone could not keep
+  session_not_kept: 'This phone could not keep your session: free some storage space, then sign in again.',
+  // Android's share sheet, which cannot tell whether anything was sent: counted as opened
+  interest_share_sheets: 'Shares opened',
+  latest_share_sheet: 'Last share opened',
 };
 
 /** A key of the table; a misspelt key does not compile. */

@@ -249,4 +249,32 @@ export const fr: TranslationTable = {
   latest_sheet: 'Dernière fiche',
   latest_link: 'Dernier lien partagé',
   latest_favourite: 'Mis en favori',
+  // The client book: selections from the broker, and boats compared
+  menu_selection: 'Sélection pour vous',
+  selection_of: 'Sélection du',
+  selection_new: 'Nouvelle',
+  selection_note: 'Le mot de votre courtier',
+  no_selections: 'Votre courtier ne vous a pas encore envoyé de sélection.',
+  boat_count: 'bateau',
+  boat_count_plural: 'bateaux',
+  compare: 'Comparer',
+  compare_title: 'Comparaison',
+  compare_marked: 'bateau à comparer',
+  compare_marked_plural: 'bateaux à comparer',
+  compare_pick_more: 'Choisissez-en un autre pour les comparer.',
+  compare_limit: 'Trois bateaux au plus\u202f: retirez-en un pour en ajouter un autre.',
+  compare_best_price: 'Prix le plus bas',
+  compare_best_year: 'Le plus récent',
+  compare_best_power: 'Le plus puissant',
+  compare_best_hours: 'Le moins d’heures',
+  compare_gone: 'Un bateau de ce lien n’est plus au catalogue.',
+  // Delivery albums' picked media
+  media_copying: 'Copie des médias choisis…',
+  video_too_long: 'Vidéo trop longue',
+  video_too_long_message: 'Une vidéo ne peut pas dépasser 2 minutes. Non ajoutée :',
+  // A sign-in whose session the phone could not keep
+  session_not_kept: 'Ce téléphone n’a pas pu garder votre session : libérez de l’espace de stockage, puis reconnectez-vous.',
+  // Android's share sheet, which cannot tell whether anything was sent: counted as opened
+  interest_share_sheets: 'Partages ouverts',
+  latest_share_sheet: 'Dernier partage ouvert',
 };

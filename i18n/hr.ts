@@ -249,4 +249,32 @@ export const hr: TranslationTable = {
   latest_sheet: 'Zadnja karta',
   latest_link: 'Zadnja podijeljena poveznica',
   latest_favourite: 'Dodano u favorite',
+  // The client book: selections from the broker, and boats compared
+  menu_selection: 'Odabrano za vas',
+  selection_of: 'Odabir od',
+  selection_new: 'Novo',
+  selection_note: 'Poruka vašeg brokera',
+  no_selections: 'Vaš vam broker još nije poslao odabir plovila.',
+  boat_count: 'plovilo',
+  boat_count_plural: 'plovila',
+  compare: 'Usporedi',
+  compare_title: 'Usporedba',
+  compare_marked: 'plovilo za usporedbu',
+  compare_marked_plural: 'plovila za usporedbu',
+  compare_pick_more: 'Označite još jedno da biste ih usporedili.',
+  compare_limit: 'Najviše tri plovila: uklonite oznaku s jednoga da biste dodali drugo.',
+  compare_best_price: 'Najniža cijena',
+  compare_best_year: 'Najnovije',
+  compare_best_power: 'Najjači motor',
+  compare_best_hours: 'Najmanje sati',
+  compare_gone: 'Jedno plovilo iz ove poveznice više nije u katalogu.',
+  // Delivery albums' picked media
+  media_copying: 'Kopiranje odabranih medija…',
+  video_too_long: 'Videozapis je predug',
+  video_too_long_message: 'Videozapis može trajati najviše 2 minute. Nije dodano:',
+  // A sign-in whose session the phone could not keep
+  session_not_kept: 'Ovaj telefon nije mogao spremiti vašu prijavu: oslobodite malo prostora za pohranu, a zatim se ponovno prijavite.',
+  // Android's share sheet, which cannot tell whether anything was sent: counted as opened
+  interest_share_sheets: 'Otvorena dijeljenja',
+  latest_share_sheet: 'Zadnje otvoreno dijeljenje',
 };

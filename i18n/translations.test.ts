@@ -48,6 +48,11 @@ const ADDED_KEYS = [
   'favourite_count_plural', 'units', 'unit_metres', 'unit_feet',
   'share_link', 'link_copied', 'interest_by_boat', 'interest_period', 'interest_none', 'interest_views', 'interest_sheets',
   'interest_links', 'interest_favourites', 'interest_people', 'latest_view', 'latest_sheet', 'latest_link', 'latest_favourite',
+  'menu_selection', 'selection_of', 'selection_new', 'selection_note', 'no_selections', 'boat_count', 'boat_count_plural',
+  'compare', 'compare_title', 'compare_marked', 'compare_marked_plural', 'compare_pick_more', 'compare_limit',
+  'compare_best_price', 'compare_best_year', 'compare_best_power', 'compare_best_hours', 'compare_gone',
+  'media_copying', 'video_too_long', 'video_too_long_message', 'session_not_kept',
+  'interest_share_sheets', 'latest_share_sheet',
 ];
 
 const languages = Object.entries(translations);

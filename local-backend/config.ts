@@ -18,6 +18,8 @@ export interface BackendConfig {
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
   adminEmail: string;
+  /** The presentation account's address: the client book leaves it out. */
+  presentationEmail: string;
   maxBodyBytes: number;
   seed: SeedChoice;
   demoPassword: string;
@@ -46,6 +48,7 @@ export const DEFAULTS: BackendConfig = {
   accessTokenSeconds: 3600,
   refreshTokenSeconds: 30 * 24 * 3600,
   adminEmail: 'broker@velmora.test',
+  presentationEmail: 'showroom@velmora.test',
   maxBodyBytes: 50 * 1024 * 1024,
   seed: 'demo',
   demoPassword: 'velmora-demo',
@@ -87,6 +90,10 @@ export function readConfig(env: Env = process.env): BackendConfig {
   if (seed !== 'demo' && seed !== 'none') throw new ConfigError(`LOCAL_BACKEND_SEED must be "demo" or "none", not "${seed}"`);
   const adminEmail = text(env, 'LOCAL_BACKEND_ADMIN_EMAIL') ?? DEFAULTS.adminEmail;
   if (!adminEmail.includes('@')) throw new ConfigError(`LOCAL_BACKEND_ADMIN_EMAIL must be an e-mail address, not "${adminEmail}"`);
+  const presentationEmail = text(env, 'LOCAL_BACKEND_PRESENTATION_EMAIL') ?? DEFAULTS.presentationEmail;
+  if (!presentationEmail.includes('@')) {
+    throw new ConfigError(`LOCAL_BACKEND_PRESENTATION_EMAIL must be an e-mail address, not "${presentationEmail}"`);
+  }
   return {
     port: wholeNumber(env, 'LOCAL_BACKEND_PORT', DEFAULTS.port, 0, 65535),
     host: text(env, 'LOCAL_BACKEND_HOST') ?? DEFAULTS.host,
@@ -98,6 +105,7 @@ export function readConfig(env: Env = process.env): BackendConfig {
     accessTokenSeconds: wholeNumber(env, 'LOCAL_BACKEND_ACCESS_TOKEN_SECONDS', DEFAULTS.accessTokenSeconds, 1),
     refreshTokenSeconds: wholeNumber(env, 'LOCAL_BACKEND_REFRESH_TOKEN_SECONDS', DEFAULTS.refreshTokenSeconds, 1),
     adminEmail,
+    presentationEmail,
     maxBodyBytes: wholeNumber(env, 'LOCAL_BACKEND_MAX_BODY_BYTES', DEFAULTS.maxBodyBytes, 1),
     seed,
     demoPassword: text(env, 'LOCAL_BACKEND_DEMO_PASSWORD') ?? DEFAULTS.demoPassword,

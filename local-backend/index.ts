@@ -71,7 +71,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const db = await openMigratedDb(config.databaseUrl ? { url: config.databaseUrl } : { dataDir: config.dataDir });
   let server: Server | undefined;
   try {
-    await db.query('update private.settings set admin_email = lower($1)', [config.adminEmail]);
+    await db.query('update private.settings set admin_email = lower($1), presentation_email = lower($2)', [config.adminEmail, config.presentationEmail]);
     const secretKey = await keptSecret(db, 'secret_key', config.secretKey, () => `sb_secret_${randomBytes(24).toString('base64url')}`);
     const jwtSecret = await keptSecret(db, 'jwt_secret', config.jwtSecret, () => randomBytes(32).toString('base64url'));
 

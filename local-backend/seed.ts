@@ -1,6 +1,7 @@
 // The demo data set that an empty local backend starts with: the accounts of
 // each kind, a catalogue with photos, a delivery album and a few downloads.
 // Written only through the backend's HTTP API, as the app itself writes.
+import { DEFAULTS } from './config';
 import { CAMERA_PHOTO, drawBoatPhotos, paintBoatScene, type BoatLook, type PhotoRequest } from './images';
 import { nodeClient } from './node-client';
 import { encodeMp4 } from './video';
@@ -19,7 +20,7 @@ export interface SeededAccount {
 }
 
 export const CLIENT_EMAIL = 'client@velmora.test';
-export const PRESENTATION_EMAIL = 'showroom@velmora.test';
+export const PRESENTATION_EMAIL = DEFAULTS.presentationEmail;
 
 interface DemoAccount {
   email: string;

@@ -12,3 +12,7 @@ export function setItem(key: string, value: string): Promise<void> {
 export function removeItem(key: string): Promise<void> {
   return AsyncStorage.removeItem(key);
 }
+
+export function allKeys(): Promise<readonly string[]> {
+  return AsyncStorage.getAllKeys();
+}

@@ -10,6 +10,8 @@ export interface PickedMedium {
   height: number;
   /** Bytes, when the picker tells. */
   fileSize?: number;
+  /** A video's length in milliseconds, when the picker tells. */
+  durationMs?: number;
   mimeType?: string;
   fileName?: string;
 }
@@ -20,11 +22,15 @@ export interface LibraryPick {
   limit: number;
   /** JPEG quality of picked photos, 0 to 1. */
   quality: number;
-  /** Longest video, in seconds. */
+  /** Longest video, in seconds: binds only a camera's recording, so a picked video is checked by its `durationMs`. */
   videoMaxDurationSeconds?: number;
 }
 
-/** The picked items in pick order, or an empty list when the user cancels. */
+/**
+ * The picked items in pick order, or an empty list when the user cancels. On Android the picker
+ * copies each item into the app's cache before it returns (nothing tells how far it has got),
+ * and the items' addresses are those copies: see pickedCopies.
+ */
 export async function pickFromLibrary(pick: LibraryPick): Promise<PickedMedium[]> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: pick.kinds === 'images' ? ['images'] : ['images', 'videos'],
@@ -40,6 +46,7 @@ export async function pickFromLibrary(pick: LibraryPick): Promise<PickedMedium[]
     width: asset.width,
     height: asset.height,
     fileSize: asset.fileSize ?? undefined,
+    durationMs: asset.type === 'video' ? (asset.duration ?? undefined) : undefined,
     mimeType: asset.mimeType ?? undefined,
     fileName: asset.fileName ?? undefined,
   }));

@@ -14,8 +14,7 @@ jest.mock('expo-print', () => ({
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => {}) }));
 
 const stored = (name: string) => supabase.storage.from('boats').getPublicUrl(name).data.publicUrl;
-const covering = (name: string, width: number, height: number) =>
-  supabase.storage.from('boats').getPublicUrl(name, { transform: { width, height, resize: 'cover' } }).data.publicUrl;
+const copyAt = (name: string, width: number) => supabase.storage.from('boats').getPublicUrl(name, { transform: { width, resize: 'contain' } }).data.publicUrl;
 
 const BOAT: Boat = {
   id: 7, created_at: '2024-01-01T00:00:00Z', brand: 'Aurel', model: 'Sirocco 52', price: 1250000, year: '2019', length: 16.2, draft: null,
@@ -25,11 +24,12 @@ const BOAT: Boat = {
 
 const escaped = (address: string) => address.replace(/&/g, '&amp;');
 
-test('the sheet is printed at A4 with photos asked for as covering copies at twice their drawn size', async () => {
+test('the sheet is printed at A4 with photos asked for at the copy width that covers twice their drawn size', async () => {
   const html = buildPdfHtml(BOAT, (key: TranslationKey) => translations.fr[key]);
-  // The hero is drawn 794 × 240 and a grid cell 248 × 90: twice that, the longer side rounded up to a copy size.
-  expect(html).toContain(`<img src="${escaped(covering('cover.jpg', 2048, 619))}"`);
-  expect(html).toContain(`<img src="${escaped(covering('deck.jpg', 512, 186))}"`);
+  // The hero is drawn 794 × 240 and a grid cell 248 × 90: twice that, 1,588 and 496 pixels across,
+  // served by the 1,620 and the 480 copies.
+  expect(html).toContain(`<img src="${escaped(copyAt('cover.jpg', 1620))}"`);
+  expect(html).toContain(`<img src="${escaped(copyAt('deck.jpg', 480))}"`);
 
   await shareHtmlAsPdf(html, 'Partager la fiche');
   expect(Print.printToFileAsync).toHaveBeenCalledWith({ html, width: 595, height: 842 });

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getRandomBytes } from 'expo-crypto';
+import * as keyValueStore from './keyValueStore';
 import { sealText } from './sealing';
 import { sessionStorage } from './sessionStorage';
+import { addRoomMaker, storageProblems } from './storageProblems';
 
 const NAME = 'sb-127-auth-token';
 const SESSION = JSON.stringify({ access_token: 'eyJhbGciOiJIUzI1NiJ9.secret-payload', refresh_token: 'r1' });
@@ -66,4 +68,28 @@ test('a secure store that cannot be read gives no session, and a later read reco
   jest.spyOn(secureStore, 'getSecureItem').mockRejectedValueOnce(new Error('keystore locked'));
   expect(await storage.getItem(NAME)).toBeNull();
   expect(await storage.getItem(NAME)).toBe(SESSION);
+});
+
+describe('a store too full for the session', () => {
+  const FULL = new Error('database or disk is full (code 13 SQLITE_FULL)');
+
+  test('the copies that can be read again give way, and the session is kept', async () => {
+    const freed = jest.fn(async () => {
+      refuse.mockRestore();
+    });
+    const removeRoomMaker = addRoomMaker(freed);
+    const refuse = jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(FULL);
+    await sessionStorage.setItem(NAME, SESSION);
+    removeRoomMaker();
+    expect(freed).toHaveBeenCalled();
+    expect(await sessionStorage.getItem(NAME)).toBe(SESSION);
+  });
+
+  test('a write that still fails is reported and raised, not swallowed', async () => {
+    const before = storageProblems().length;
+    jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(FULL);
+    await expect(sessionStorage.setItem(NAME, SESSION)).rejects.toThrow(FULL.message);
+    jest.restoreAllMocks();
+    expect(storageProblems().slice(before)).toEqual([expect.objectContaining({ part: 'session', message: FULL.message })]);
+  });
 });

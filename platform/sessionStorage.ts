@@ -4,6 +4,7 @@ import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js';
 import { getRandomBytes } from 'expo-crypto';
 import * as keyValueStore from './keyValueStore';
 import { getSecureItem, setSecureItem } from './secureStore';
+import { makeRoom, reportStorageProblem } from './storageProblems';
 import { NONCE_BYTES, SEALING_KEY_BYTES, openSealed, sealText } from './sealing';
 
 const SEALING_KEY_NAME = 'session_sealing_key';
@@ -39,13 +40,23 @@ export const sessionStorage = {
       return null;
     }
   },
-  /** A failed write keeps the session for this run only; signing in still works. */
+  /**
+   * A session that cannot be kept would sign the client out at the next start: on a full store
+   * the copies that can be read again give way, and a write that still fails is reported and
+   * raised, so the backend client does not go on as if it were kept.
+   */
   async setItem(name: string, value: string): Promise<void> {
     try {
       const sealed = sealText(await currentSealingKey(), value, getRandomBytes(NONCE_BYTES));
-      await keyValueStore.setItem(name, sealed);
-    } catch {
-      // nothing to do: the next sign-in writes again
+      try {
+        await keyValueStore.setItem(name, sealed);
+      } catch {
+        await makeRoom();
+        await keyValueStore.setItem(name, sealed);
+      }
+    } catch (error) {
+      reportStorageProblem('session', error);
+      throw error;
     }
   },
   async removeItem(name: string): Promise<void> {

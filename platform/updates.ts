@@ -13,3 +13,8 @@ export async function applyAvailableUpdate(): Promise<void> {
     // the app goes on running its current script
   }
 }
+
+/** The script running: the over-the-air update's id, or null where updates are off (development). */
+export function runningScriptId(): string | null {
+  return Updates.updateId ?? null;
+}

@@ -34,20 +34,22 @@ test('an unknown runtime version policy stops the build with a clear message', (
 });
 
 describe("the app's web address as Android app links", () => {
-  test('without it, no link is claimed', () => {
-    expect(appConfig(base, {}).android).toEqual(staticConfig.expo.android);
+  test("without it, no link is claimed, and app.json's settings stay", () => {
+    const android = appConfig(base, {}).android;
+    expect(android).toMatchObject(staticConfig.expo.android);
+    expect(android?.intentFilters).toBeUndefined();
   });
 
   test("with it, the shared screens' addresses on that host, verified, beside app.json's settings", () => {
     const config = appConfig(base, { EXPO_PUBLIC_APP_URL: 'https://boats.example.com/' });
-    expect(config.android).toEqual({
+    expect(config.android).toMatchObject({
       ...staticConfig.expo.android,
       intentFilters: [
         {
           action: 'VIEW',
           autoVerify: true,
           category: ['BROWSABLE', 'DEFAULT'],
-          data: ['/boats/', '/sold', '/deliveries', '/delivery/'].map((pathPrefix) => ({ scheme: 'https', host: 'boats.example.com', pathPrefix })),
+          data: ['/boats/', '/compare', '/selections', '/sold', '/deliveries', '/delivery/'].map((pathPrefix) => ({ scheme: 'https', host: 'boats.example.com', pathPrefix })),
         },
       ],
     });
@@ -59,4 +61,15 @@ describe("the app's web address as Android app links", () => {
       expect(() => appConfig(base, { EXPO_PUBLIC_APP_URL: address })).toThrow(/EXPO_PUBLIC_APP_URL must be/);
     },
   );
+});
+
+describe('the Android versionCode', () => {
+  test('comes from ANDROID_VERSION_CODE, and is left to the build service without it', () => {
+    expect(appConfig(base, { ANDROID_VERSION_CODE: '42' }).android?.versionCode).toBe(42);
+    expect(appConfig(base, {}).android?.versionCode).toBeUndefined();
+  });
+
+  test.each(['0', '-3', '1.5', 'v12', '2100000001'])('%s stops the build with a clear message', (code) => {
+    expect(() => appConfig(base, { ANDROID_VERSION_CODE: code })).toThrow(/ANDROID_VERSION_CODE must be a whole number/);
+  });
 });

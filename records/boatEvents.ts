@@ -4,7 +4,8 @@ import { isAdministrator } from '../auth/auth';
 import { supabase } from '../services/backend';
 import type { RecordId } from './types';
 
-export const BOAT_EVENT_KINDS = ['view', 'sheet', 'link', 'favourite'] as const;
+/** `share_sheet`: Android's share sheet opened with the link, which cannot tell whether anything was sent. */
+export const BOAT_EVENT_KINDS = ['view', 'sheet', 'link', 'share_sheet', 'favourite'] as const;
 export type BoatEventKind = (typeof BOAT_EVENT_KINDS)[number];
 
 /** A person's further views of the same boat within this time count once. */

@@ -4,7 +4,7 @@ import { queryClient, rowsChanged, rowsRead } from '../services/queryCache';
 import { recordIdFromRoute } from './links';
 import type { ListingRow } from './listingForm';
 import { readAllRows } from './readAll';
-import type { Boat, ListRead, ReadOutcome, RecordId, RowRead, WriteOutcome } from './types';
+import { BOAT_CARD_COLUMNS, type Boat, type ListRead, type ReadOutcome, type RecordId, type RowRead, type WriteOutcome } from './types';
 
 // Every screen's read of `boats` is kept under a key starting with this, so a write marks them all.
 const BOATS = 'boats';
@@ -15,7 +15,7 @@ const BOATS = 'boats';
  */
 export type BoatCardRow = Pick<Boat, 'id' | 'brand' | 'model' | 'price' | 'year' | 'length' | 'location'> & { cover: string | null };
 
-const CARD_COLUMNS = ['id', 'brand', 'model', 'price', 'year', 'length', 'location', 'cover'] as const satisfies readonly (keyof BoatCardRow)[];
+const CARD_COLUMNS = BOAT_CARD_COLUMNS satisfies readonly (keyof BoatCardRow)[];
 
 /** Every boat for sale, newest listing first, with `columns`. */
 function readBoatsForSale<Row>(columns: string): Promise<ReadOutcome<Row>> {

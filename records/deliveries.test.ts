@@ -1,5 +1,5 @@
 import { runInTimeZone } from '../test-support/timeZone';
-import { albumCount, albumMedia, deliveryContentType, deliveryObjectName } from './deliveries';
+import { albumCount, albumMedia, deliveryContentType, deliveryObjectName, judgePickedMedia, MAX_VIDEO_BYTES } from './deliveries';
 
 /** The title and date an album saved at `instant` gets on a phone in `zone`. */
 function stampIn(zone: string, instant: string): [string, string] {
@@ -73,5 +73,24 @@ describe('reading an album', () => {
     [['a', 'b', 'v'], '3 photos'],
   ])('images %p count as %p', (images, expected) => {
     expect(albumCount({ images })).toBe(expected);
+  });
+});
+
+describe('picked media judged before any upload', () => {
+  const photo = { name: 'photo', kind: 'image' as const, fileSize: 2 * MAX_VIDEO_BYTES };
+  const short = { name: 'short', kind: 'video' as const, fileSize: 300_000_000, durationMs: 119_000 };
+  const atTheLimit = { name: 'at the limit', kind: 'video' as const, fileSize: MAX_VIDEO_BYTES, durationMs: 120_000 };
+  const large = { name: 'large', kind: 'video' as const, fileSize: MAX_VIDEO_BYTES + 1, durationMs: 60_000 };
+  const long = { name: 'long', kind: 'video' as const, fileSize: 10_000_000, durationMs: 120_001 };
+  const largeAndLong = { name: 'large and long', kind: 'video' as const, fileSize: MAX_VIDEO_BYTES + 1, durationMs: 600_000 };
+  const untold = { name: 'untold', kind: 'video' as const };
+
+  test('a video over 1 GB is too large, one over two minutes too long (a large one is named once); photos and what the picker does not tell pass', () => {
+    const judged = judgePickedMedia([photo, short, atTheLimit, large, long, largeAndLong, untold]);
+    expect({
+      accepted: judged.accepted.map((item) => item.name),
+      tooLarge: judged.tooLarge.map((item) => item.name),
+      tooLong: judged.tooLong.map((item) => item.name),
+    }).toEqual({ accepted: ['photo', 'short', 'at the limit', 'untold'], tooLarge: ['large', 'large and long'], tooLong: ['long'] });
   });
 });

@@ -97,6 +97,25 @@ export interface SaveProgress {
 /** The largest video the bucket takes. */
 export const MAX_VIDEO_BYTES = 1024 * 1024 * 1024;
 export const VIDEO_TOO_LARGE = 'Une vidéo ne peut pas dépasser 1 Go.';
+/** The longest video an album takes. */
+export const MAX_VIDEO_SECONDS = 120;
+
+/** What the picker tells of a picked item, enough to judge it before a byte is sent. */
+export interface PickedForAlbum {
+  kind: MediaType;
+  fileSize?: number;
+  durationMs?: number;
+}
+
+/**
+ * The picked items split by what the album takes, from the size and length the picker reports:
+ * a video over 1 GB or over two minutes is refused at once, before any upload starts.
+ */
+export function judgePickedMedia<T extends PickedForAlbum>(picked: readonly T[]): { accepted: T[]; tooLarge: T[]; tooLong: T[] } {
+  const tooLarge = picked.filter((item) => item.kind === 'video' && (item.fileSize ?? 0) > MAX_VIDEO_BYTES);
+  const tooLong = picked.filter((item) => item.kind === 'video' && !tooLarge.includes(item) && (item.durationMs ?? 0) > MAX_VIDEO_SECONDS * 1000);
+  return { accepted: picked.filter((item) => !tooLarge.includes(item) && !tooLong.includes(item)), tooLarge, tooLong };
+}
 
 /** What the saves of one album stored of each medium (by its key), kept from one press of "CRÉER" to the next. */
 export type AlbumUploads = Map<string, { name: string; address?: string; uploadUrl?: string }>;

@@ -13,7 +13,10 @@ export interface BoatInterest {
   events: number;
   views: number;
   sheets: number;
+  /** Links known to be sent: shared where the share sheet can tell, or copied. */
   links: number;
+  /** Android's share sheet opened with the link: it cannot tell whether anything was sent. */
+  share_sheets: number;
   favourites: number;
   latest_at: string;
 }
@@ -25,6 +28,7 @@ export interface PersonInterest {
   latest_view: string | null;
   latest_sheet: string | null;
   latest_link: string | null;
+  latest_share_sheet: string | null;
   latest_favourite: string | null;
 }
 

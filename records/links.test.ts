@@ -1,4 +1,4 @@
-import { boatLink, boatLinkMessage, landing, recordIdFromRoute, returnPath, signInScreen, type Standing } from './links';
+import { boatLink, boatLinkMessage, landing, recordIdFromRoute, returnPath, shownAddress, signInScreen, type Standing } from './links';
 
 // Only digits reach the backend's filter; anything else names no record, asked of no one.
 test.each([
@@ -78,4 +78,15 @@ describe("a boat's link and what is shared with it", () => {
     });
     expect(boatLinkMessage({ brand: null, model: 'Libeccio', price: null }, 'velmora://boats/3').text).toBe('Libeccio — 0 €');
   });
+});
+
+test.each<[string, string[], Record<string, string | string[] | undefined>, string]>([
+  ['/boats/42', ['boats', '[id]'], { id: '42' }, '/boats/42'],
+  ['/compare', ['compare'], { ids: '12,31,7' }, '/compare?ids=12%2C31%2C7'],
+  ['/sold', ['sold'], {}, '/sold'],
+  ['/boats/abc', ['+not-found'], { 'not-found': ['boats', 'abc'] }, '/boats/abc'],
+])('the address shown at %s keeps the query a link brought, through the sign-in and back', (pathname, segments, params, shown) => {
+  expect(shownAddress(pathname, segments, params)).toBe(shown);
+  const held = new URLSearchParams(landing('signed out', shown).split('?')[1]).get('to');
+  expect(landing('approved', held)).toBe(shown);
 });

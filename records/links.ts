@@ -48,6 +48,20 @@ export function returnPath(link: string | null | undefined): string | null {
   return link;
 }
 
+/**
+ * The address shown, as a link to keep through the sign-in: the path and the query a link put
+ * there (`/compare?ids=12,31`), without the route's own parameters, which the path already
+ * holds (`id` of "boats/[id]").
+ */
+export function shownAddress(pathname: string, segments: readonly string[], params: Record<string, string | string[] | undefined>): string {
+  // The not-found screen takes the whole unknown path as its own catch-all parameter.
+  const routeParams = new Set(segments.flatMap((segment) => (segment === '+not-found' ? 'not-found' : /^\[\.{0,3}([^\]]+)\]$/.exec(segment)?.[1] ?? [])));
+  const query = Object.entries(params).flatMap(([name, value]) =>
+    routeParams.has(name) || value === undefined ? [] : (Array.isArray(value) ? value : [value]).map((entry) => `${encodeURIComponent(name)}=${encodeURIComponent(entry)}`),
+  );
+  return query.length ? `${pathname}?${query.join('&')}` : pathname;
+}
+
 /** A visitor as the gate and the sign-in know them. */
 export type Standing = 'signed out' | 'pending' | 'refused' | 'approved' | 'administrator';
 

@@ -45,7 +45,8 @@ export async function uploadPhotoBatch(
   const taken = new Set<string>();
   const addresses: string[] = [];
   for (const uri of localUris) {
-    signal?.throwIfAborted();
+    // The phone's AbortSignal (React Native's) has no throwIfAborted() and no reason.
+    if (signal?.aborted) throw new DOMException('The photo batch was stopped.', 'AbortError');
     const name = nameFor(taken);
     taken.add(name);
     const address = await uploadListingPhoto(uri, name);

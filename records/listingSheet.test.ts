@@ -1,6 +1,8 @@
 import { translations, type TranslationKey } from '../i18n/translations';
 import { characteristicsOf } from './characteristics';
-import { buildPdfHtml } from './listingSheet';
+import { buildPdfHtml, sheetPhotoCopies } from './listingSheet';
+import { COPY_WIDTHS } from './photos';
+import { supabase } from '../services/backend';
 import type { Boat } from './types';
 
 const french = (key: TranslationKey) => translations.fr[key];
@@ -56,6 +58,20 @@ describe('the sheet', () => {
     expect(html.includes('class="hero"')).toBe(count > 0);
     expect(html.includes('class="grid"')).toBe(count > 1);
     expect(html).not.toContain('8.jpg');
+  });
+
+  test("the photos come from the fixed widths, and a kept copy given for one is printed instead", () => {
+    const stored = ['a.jpg', 'b.jpg'].map((name) => supabase.storage.from('boats').getPublicUrl(name).data.publicUrl);
+    const boat = { ...FULL, images: stored };
+    const copies = sheetPhotoCopies(boat);
+    for (const { address, nearby } of copies) {
+      expect(COPY_WIDTHS).toContain(Number(new URL(address).searchParams.get('width')));
+      expect(nearby).toHaveLength(COPY_WIDTHS.length - 1);
+    }
+    const inHtml = (addresses: string[]) => addresses.map((address) => address.replace(/&/g, '&amp;'));
+    expect(sheetPhotos(buildPdfHtml(boat, french))).toEqual(inHtml(copies.map((copy) => copy.address)));
+    const kept = new Map([[copies[0].address, copies[0].nearby[2]]]);
+    expect(sheetPhotos(buildPdfHtml(boat, french, 'm', kept))).toEqual(inHtml([copies[0].nearby[2], copies[1].address]));
   });
 
   test('no characteristics, description or price: no headings, and 0 € under the price label', () => {

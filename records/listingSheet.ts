@@ -7,7 +7,7 @@ import type { TranslationKey } from '../i18n';
 import { settings } from '../services/settings';
 import { characteristicsOf } from './characteristics';
 import { brandUpper, formatPrice } from './formats';
-import { photoAddress } from './photos';
+import { nearbyCopies, photoAddress, type PhotoBox } from './photos';
 import { boatImages, type Boat } from './types';
 import type { LengthUnit } from './units';
 
@@ -37,8 +37,29 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => MARKUP_CHARACTERS[character]);
 }
 
-function printedPhoto(address: string, width: number, height: number): string {
-  return escapeHtml(photoAddress(address, { width: width * PRINT_SCALE, height: height * PRINT_SCALE, fit: 'cover' }));
+function printedBox(width: number, height: number): PhotoBox {
+  return { width: width * PRINT_SCALE, height: height * PRINT_SCALE, fit: 'cover' };
+}
+
+/** The cover and the grid's photos, each with the box it is printed in. */
+function sheetPhotoBoxes(boat: Boat): { stored: string; box: PhotoBox }[] {
+  const [cover, ...rest] = boatImages(boat);
+  if (!cover) return [];
+  return [
+    { stored: cover, box: printedBox(SHEET_WIDTH_PX, HERO_HEIGHT_PX) },
+    ...rest.slice(0, SHEET_GRID_PHOTOS).map((stored) => ({ stored, box: printedBox(GRID_CELL_WIDTH_PX, GRID_CELL_HEIGHT_PX) })),
+  ];
+}
+
+/**
+ * What the sheet prints a photo from, by the address of the copy it asks: a kept copy that
+ * stands in for it without the network. A photo not in it is printed from the copy asked.
+ */
+export type SheetPhotoSources = ReadonlyMap<string, string>;
+
+/** The copies the sheet asks for, each with the photo's other copies nearest first, to look for among those kept. */
+export function sheetPhotoCopies(boat: Boat): { address: string; nearby: string[] }[] {
+  return sheetPhotoBoxes(boat).map(({ stored, box }) => ({ address: photoAddress(stored, box), nearby: nearbyCopies(stored, box) }));
 }
 
 function sectionHeading(title: string): string {
@@ -80,22 +101,18 @@ body { width: 210mm; font-family: Georgia, 'Times New Roman', serif; color: #fff
 `;
 
 /** The whole HTML page of the sheet for the boat, with the characteristics' labels from `t` and lengths in `unit`. */
-export function buildPdfHtml(boat: Boat, t: (key: TranslationKey) => string, unit: LengthUnit = 'm'): string {
-  const images = boatImages(boat);
-  const cover = images[0];
-  const grid = images.slice(1, 1 + SHEET_GRID_PHOTOS);
+export function buildPdfHtml(boat: Boat, t: (key: TranslationKey) => string, unit: LengthUnit = 'm', sources: SheetPhotoSources = new Map()): string {
+  const [cover, ...grid] = sheetPhotoBoxes(boat).map(({ stored, box }) => {
+    const address = photoAddress(stored, box);
+    return escapeHtml(sources.get(address) ?? address);
+  });
   const characteristics = characteristicsOf(boat, unit);
   // The description flows as one paragraph.
   const description = (boat.description ?? '').replace(/\s*[\r\n]+\s*/g, ' ').trim();
   const contact = escapeHtml(settings.adminEmail);
 
-  const hero = cover
-    ? `<div class="hero"><img src="${printedPhoto(cover, SHEET_WIDTH_PX, HERO_HEIGHT_PX)}" alt=""><div class="fade"></div></div>`
-    : '';
-  const photoGrid =
-    grid.length > 0
-      ? `<div class="grid">${grid.map((address) => `<img src="${printedPhoto(address, GRID_CELL_WIDTH_PX, GRID_CELL_HEIGHT_PX)}" alt="">`).join('')}</div>`
-      : '';
+  const hero = cover ? `<div class="hero"><img src="${cover}" alt=""><div class="fade"></div></div>` : '';
+  const photoGrid = grid.length > 0 ? `<div class="grid">${grid.map((source) => `<img src="${source}" alt="">`).join('')}</div>` : '';
   const facts =
     characteristics.length > 0
       ? `${sectionHeading('CARACTÉRISTIQUES')}<div class="facts">${characteristics

@@ -27,6 +27,23 @@ export interface Boat {
   is_delivered: boolean | null;
 }
 
+/** `columns`, checked to name every key of `Row`: a column added to the type and not to the list fails the type check. */
+function everyColumnOf<Row>() {
+  return <const Columns extends readonly (keyof Row)[]>(columns: Columns & ([Exclude<keyof Row, Columns[number]>] extends [never] ? unknown : never)) => columns;
+}
+
+/** Every column of a boat's row as the app reads it; the version of the rows kept on the phone follows this list. */
+export const BOAT_COLUMNS = everyColumnOf<Boat>()([
+  'id', 'created_at', 'brand', 'model', 'price', 'year', 'length', 'draft', 'engine', 'engine_power', 'hours', 'fuel',
+  'location', 'description', 'images', 'is_sold', 'is_delivered',
+]);
+
+/** What a catalogue card draws (its cover among it, the backend's `cover` column) and the location its search reads. */
+export const BOAT_CARD_COLUMNS = ['id', 'brand', 'model', 'price', 'year', 'length', 'location', 'cover'] as const;
+
+/** The shape of the rows kept on the phone: the catalogue's cards and the boats' pages. */
+export const KEPT_ROW_COLUMNS = { card: BOAT_CARD_COLUMNS, page: BOAT_COLUMNS };
+
 /** The twelve columns the listing forms write. */
 export type BoatFormColumns = Pick<
   Boat,

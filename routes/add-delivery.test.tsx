@@ -28,7 +28,12 @@ jest.mock('../platform/files', () => ({
 jest.mock('../platform/fileChunks', () => ({
   openFileChunks: (uri: string) => jest.requireActual('../test-support/fileChunks').openNodeFileChunks(uri),
 }));
+// The picker's copies in the phone's cache: which of them the screen lets go.
+jest.mock('../platform/pickedCopies', () => ({ removePickedCopies: jest.fn() }));
 const { pickFromLibrary } = jest.requireMock('../platform/mediaLibrary') as { pickFromLibrary: jest.Mock };
+const { removePickedCopies } = jest.requireMock('../platform/pickedCopies') as { removePickedCopies: jest.Mock };
+/** Every address the screen removed the picker's copy of, in order. */
+const removedCopies = (): string[] => removePickedCopies.mock.calls.flatMap(([uris]) => uris as string[]);
 const fileChunks = jest.requireMock('../platform/fileChunks') as { openFileChunks: (uri: string) => Promise<ChunkSource> };
 
 const routes = {
@@ -71,6 +76,7 @@ beforeEach(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'album-'));
   mockPicks.length = 0;
   pickFromLibrary.mockClear();
+  removePickedCopies.mockClear();
   await service().from('deliveries').delete().not('id', 'is', null);
   const { error } = await supabase.auth.signInWithPassword({ email: CLIENT, password: PASSWORD });
   if (error) throw new Error(error.message);
@@ -128,13 +134,17 @@ test('the picker is asked for images and videos, 15 at most, quality 0.6, videos
 test('captions stay aligned with their media, other image formats are stored as JPEG, and the list replaces the form', async () => {
   const router = await openForm();
   const uploads = recordUploads();
-  await pick([pickedFile('a.jpg', JPEG, 'image'), pickedFile('b.png', PNG, 'image')]);
+  const picked = [pickedFile('a.jpg', JPEG, 'image'), pickedFile('b.png', PNG, 'image'), pickedFile('c.jpg', JPEG, 'image')];
+  await pick(picked.slice(0, 2));
   expect(screen.getByText("Ajouter d'autres médias")).toBeOnTheScreen();
-  await pick([pickedFile('c.jpg', JPEG, 'image')]);
+  await pick(picked.slice(2));
   fireEvent.changeText(screen.getByLabelText('Légende du média 2'), 'Le carré arrière');
 
+  expect(removedCopies()).toEqual([]);
   fireEvent.press(screen.getByRole('button', { name: 'CRÉER' }));
   await waitForBackend(() => expect(router.getPathname()).toBe('/deliveries'));
+  // Sent, the picker's copies are let go.
+  expect(new Set(removedCopies())).toEqual(new Set(picked.map((item) => item.uri)));
 
   const [album] = await rows();
   expect(album.captions).toEqual(['', 'Le carré arrière', '']);
@@ -172,12 +182,36 @@ test('a failure at the third of five leaves two objects stored, no row, the dial
   expect(screen.getByRole('button', { name: 'CRÉER' })).toBeOnTheScreen();
 });
 
-test('removing the only item brings back "Ajouter photos / vidéos"', async () => {
+test('removing the only item brings back "Ajouter photos / vidéos" and lets its copy go', async () => {
   await openForm();
-  await pick([pickedFile('only.jpg', JPEG, 'image')]);
+  const only = pickedFile('only.jpg', JPEG, 'image');
+  await pick([only]);
   fireEvent.press(screen.getByRole('button', { name: 'Retirer le média 1' }));
   expect(screen.queryAllByTestId('medium-block')).toHaveLength(0);
   expect(screen.getByText('Ajouter photos / vidéos')).toBeOnTheScreen();
+  expect(removedCopies()).toEqual([only.uri]);
+});
+
+test('while the picker copies what was chosen, a line says so in place of the button; then the items are listed', async () => {
+  await openForm();
+  let handOver: (items: PickedMedium[]) => void = () => {};
+  pickFromLibrary.mockImplementationOnce(() => new Promise<PickedMedium[]>((resolve) => (handOver = resolve)));
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter photos / vidéos' }));
+  await waitForBackend(() => expect(screen.getByRole('progressbar', { name: 'Copying the chosen media…' })).toBeOnTheScreen());
+  expect(screen.queryByRole('button', { name: 'Ajouter photos / vidéos' })).toBeNull();
+
+  act(() => handOver([pickedFile('clip.mp4', JPEG, 'video')]));
+  await waitForBackend(() => expect(screen.getAllByTestId('medium-block')).toHaveLength(1));
+  expect(screen.queryByTestId('media-copying')).toBeNull();
+  expect(screen.getByRole('button', { name: "Ajouter d'autres médias" })).toBeOnTheScreen();
+});
+
+test('leaving without saving lets the copies of what was listed go', async () => {
+  const router = await openForm();
+  const listed = pickedFile('kept.jpg', JPEG, 'image');
+  await pick([listed]);
+  act(() => router.unmount());
+  expect(removedCopies()).toEqual([listed.uri]);
 });
 
 test('an album of one video: sent in chunks through the resumable upload, stored as MP4, served back whole', async () => {
@@ -313,4 +347,16 @@ test('a failing picker says "Erreur" with its message; a video over 1 GB is refu
   await expectAlert('Vidéo trop volumineuse', 'Une vidéo ne peut pas dépasser 1 Go. Non ajoutée : long.mov.');
   expect(screen.getAllByTestId('medium-block')).toHaveLength(1);
   expect(screen.queryByText('Vidéo')).toBeNull();
+  expect(removedCopies()).toEqual([path.join(folder, 'long.mov')]);
+});
+
+test('a video over two minutes, by the length the picker reports, is refused at the pick and its copy let go; the rest is kept', async () => {
+  await openForm();
+  const tour = { uri: path.join(folder, 'tour.mp4'), kind: 'video' as const, width: 1920, height: 1080, fileSize: 80_000_000, durationMs: 121_000, fileName: 'tour.mp4' };
+  const clip = { ...pickedFile('clip.mp4', JPEG, 'video'), durationMs: 120_000 };
+  mockPicks.push([tour, clip]);
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter photos / vidéos' }));
+  await expectAlert('Video too long', 'A video can be at most 2 minutes long. Not added: tour.mp4.');
+  expect(screen.getAllByTestId('medium-block')).toHaveLength(1);
+  expect(removedCopies()).toEqual([tour.uri]);
 });

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../components/ui/Icon';
 import { MediaThumbnail } from '../components/deliveries/MediaThumbnail';
@@ -7,13 +7,16 @@ import { pickOrExplain } from '../components/ui/pickOrExplain';
 import { HeaderButton, HEADER_BUTTON_SIZE, ScreenHeader } from '../components/frame/ScreenHeader';
 import { useGoBack } from '../components/ui/useGoBack';
 import { useSaveGuard } from '../components/ui/useSaveGuard';
+import { useLanguage } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { useDocumentTitle } from '../platform/documentTitle';
-import { pickFromLibrary } from '../platform/mediaLibrary';
+import { pickFromLibrary, type PickedMedium } from '../platform/mediaLibrary';
+import { removePickedCopies } from '../platform/pickedCopies';
 import {
   createDeliveryAlbum,
   discardAlbumUploads,
-  MAX_VIDEO_BYTES,
+  judgePickedMedia,
+  MAX_VIDEO_SECONDS,
   VIDEO_TOO_LARGE,
   type AlbumUploads,
   type NewMedium,
@@ -31,11 +34,16 @@ function progressText({ current, total, fraction }: SaveProgress): string {
 
 let lastMediumKey = 0;
 
+const namesOf = (items: PickedMedium[]) => items.map((item) => item.fileName ?? 'vidéo').join(', ');
+
 export default function AddDelivery() {
   useDocumentTitle('Nouvelle livraison');
+  const { t } = useLanguage();
   const router = useRouter();
   const goBack = useGoBack();
   const [media, setMedia] = useState<NewMedium[]>([]);
+  // The picker copies what is chosen before it hands it over, and tells nothing meanwhile.
+  const [copying, setCopying] = useState(false);
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<SaveProgress | null>(null);
   // What earlier presses of "CRÉER" stored, so that the next one goes on from there.
@@ -47,21 +55,33 @@ export default function AddDelivery() {
     running.current?.abort();
   }
 
-  const pickMedia = useCallback(async () => {
-    const picked = await pickOrExplain(
-      () => pickFromLibrary({ kinds: 'images-and-videos', limit: 15, quality: 0.6, videoMaxDurationSeconds: 120 }),
-      [],
-    );
-    const tooLarge = picked.filter((item) => item.kind === 'video' && (item.fileSize ?? 0) > MAX_VIDEO_BYTES);
-    if (tooLarge.length > 0) showAlert('Vidéo trop volumineuse', `${VIDEO_TOO_LARGE} Non ajoutée : ${tooLarge.map((item) => item.fileName ?? 'vidéo').join(', ')}.`);
-    const kept = picked.filter((item) => !tooLarge.includes(item));
-    if (kept.length === 0) return;
-    setMedia((listed) => [...listed, ...kept.map((item) => ({ key: String(++lastMediumKey), uri: item.uri, caption: '', kind: item.kind }))]);
-  }, []);
+  // The picker's copies of what is listed go with the screen: sent, given up or left.
+  const listed = useRef<NewMedium[]>([]);
+  listed.current = media;
+  useEffect(() => () => removePickedCopies(listed.current.map((item) => item.uri)), []);
 
-  const removePhoto = useCallback((position: number) => {
-    setMedia((listed) => listed.filter((_, i) => i !== position));
-  }, []);
+  const pickMedia = useCallback(async () => {
+    setCopying(true);
+    const picked = await pickOrExplain(
+      () => pickFromLibrary({ kinds: 'images-and-videos', limit: 15, quality: 0.6, videoMaxDurationSeconds: MAX_VIDEO_SECONDS }),
+      [],
+    ).finally(() => setCopying(false));
+    // Judged by what the picker reports, before a byte is sent; what is refused is not kept.
+    const { accepted, tooLarge, tooLong } = judgePickedMedia(picked);
+    removePickedCopies([...tooLarge, ...tooLong].map((item) => item.uri));
+    if (tooLarge.length > 0) showAlert('Vidéo trop volumineuse', `${VIDEO_TOO_LARGE} Non ajoutée : ${namesOf(tooLarge)}.`);
+    if (tooLong.length > 0) showAlert(t('video_too_long'), `${t('video_too_long_message')} ${namesOf(tooLong)}.`);
+    if (accepted.length === 0) return;
+    setMedia((listed) => [...listed, ...accepted.map((item) => ({ key: String(++lastMediumKey), uri: item.uri, caption: '', kind: item.kind }))]);
+  }, [t]);
+
+  const removePhoto = useCallback(
+    (position: number) => {
+      removePickedCopies([media[position].uri]);
+      setMedia((listed) => listed.filter((_, i) => i !== position));
+    },
+    [media],
+  );
 
   const updateCaption = useCallback((position: number, caption: string) => {
     setMedia((listed) => listed.map((item, i) => (i === position ? { ...item, caption } : item)));
@@ -87,7 +107,10 @@ export default function AddDelivery() {
     setProgress(null);
     if (!guard.isOnScreen()) return;
     if (error) showAlert('Erreur', error.message);
-    else guard.leave(() => router.replace('/deliveries'));
+    else {
+      removePickedCopies(media.map((item) => item.uri));
+      guard.leave(() => router.replace('/deliveries'));
+    }
   }, [busy, media, router, guard]);
 
   const saveControl = busy ? (
@@ -133,10 +156,20 @@ export default function AddDelivery() {
             </Pressable>
           </View>
         ))}
-        <Pressable accessibilityRole="button" style={styles.add} disabled={busy} onPress={() => void pickMedia()}>
-          <Icon name="images-outline" size={24} color={COLORS.primary} />
-          <Text style={styles.addText}>{media.length === 0 ? 'Ajouter photos / vidéos' : "Ajouter d'autres médias"}</Text>
-        </Pressable>
+        {copying ? (
+          <View accessible role="progressbar" aria-label={t('media_copying')} accessibilityLiveRegion="polite" testID="media-copying">
+            {/* Named once, by the line itself. */}
+            <View style={styles.copying} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+              <Spinner size="small" color={COLORS.primary} label={t('media_copying')} />
+              <Text style={styles.copyingText}>{t('media_copying')}</Text>
+            </View>
+          </View>
+        ) : (
+          <Pressable accessibilityRole="button" style={styles.add} disabled={busy} onPress={() => void pickMedia()}>
+            <Icon name="images-outline" size={24} color={COLORS.primary} />
+            <Text style={styles.addText}>{media.length === 0 ? 'Ajouter photos / vidéos' : "Ajouter d'autres médias"}</Text>
+          </Pressable>
+        )}
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -176,4 +209,6 @@ const styles = StyleSheet.create({
     borderColor: COLORS.primary,
   },
   addText: { color: COLORS.primary, fontSize: 15, fontWeight: '600' },
+  copying: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 22 },
+  copyingText: { color: COLORS.textSecondary, fontSize: 15 },
 });

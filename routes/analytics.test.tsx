@@ -142,6 +142,7 @@ describe('interest by boat', () => {
       event('Sirocco 52', ann, 'view', 4),
       event('Sirocco 52', bob, 'view', 2),
       event('Sirocco 52', bob, 'link', 1),
+      event('Sirocco 52', ann, 'share_sheet', 3),
       event('Océane 34', bob, 'view', 31),
     ]);
   }
@@ -153,8 +154,8 @@ describe('interest by boat', () => {
     await openDashboard();
     expect(screen.getByText('Interest by boat')).toBeOnTheScreen();
     expect(rows()).toEqual([
-      'Aurel Sirocco 52 People 2 Views 2 Sheets 0 Links 1 Favourites 0',
-      'Nerea Libeccio 40 People 1 Views 2 Sheets 1 Links 0 Favourites 1',
+      'Aurel Sirocco 52 People 2 Views 2 Sheets 0 Links 1 Shares opened 1 Favourites 0',
+      'Nerea Libeccio 40 People 1 Views 2 Sheets 1 Links 0 Shares opened 0 Favourites 1',
     ]);
 
     fireEvent.press(screen.getAllByTestId('interest-row')[0]);
@@ -162,7 +163,7 @@ describe('interest by boat', () => {
     const people = screen.getAllByTestId('interest-person').map((person) => within(person).getAllByText(/./).map((text) => text.props.children));
     expect(people.map(([email, ...latest]) => [email, latest.filter((_, i) => i % 2 === 0)])).toEqual([
       ['bob@velmora.test', ['Last view', 'Last link shared']],
-      ['ann@velmora.test', ['Last view']],
+      ['ann@velmora.test', ['Last view', 'Last share opened']],
     ]);
     expect(people[0][2]).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));

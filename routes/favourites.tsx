@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
-import { BoatCard, boatCardSize } from '../components/catalogue/BoatCard';
-import { cardGrid } from '../components/catalogue/cardGrid';
+import { boatCardSize, cardGrid } from '../components/catalogue/cardGrid';
 import { EmptyList } from '../components/ui/EmptyList';
 import { useFavourites } from '../components/favourites/Favourites';
 import { LoadingScreen } from '../components/frame/LoadingScreen';
-import { MeasuredCardList, cardPhotoPriority } from '../components/catalogue/MeasuredCardList';
-import { SoldBoatCard } from '../components/catalogue/SoldBoatCard';
+import { MeasuredCardList } from '../components/catalogue/MeasuredCardList';
+import { CompareBar } from '../components/compare/CompareBar';
+import { MarkableBoatCard } from '../components/compare/MarkableBoatCard';
+import { useCompareMarks } from '../components/compare/useCompareMarks';
 import { useRefreshableList } from '../components/frame/useRefreshableList';
 import { useWindowLayout } from '../components/ui/useWindowLayout';
 import { useLanguage } from '../i18n';
@@ -32,27 +33,12 @@ export default function FavouritesScreen() {
   const grid = useMemo(() => cardGrid(layout), [layout]);
   const size = useMemo(() => boatCardSize(grid, layout.fontScale), [grid, layout.fontScale]);
 
+  const marks = useCompareMarks();
+
   // Sold boats stay on the list, shown as the archive shows them.
   const renderBoat = useCallback<ListRenderItem<FavouriteBoat>>(
-    ({ item, index }) =>
-      item.is_sold === true ? (
-        <SoldBoatCard
-          boat={item}
-          grid={grid}
-          priority={cardPhotoPriority(grid, index)}
-          withHeart
-          onOpen={openBoat}
-        />
-      ) : (
-        <BoatCard
-          boat={item}
-          grid={grid}
-          size={size}
-          photoPriority={cardPhotoPriority(grid, index)}
-          onOpen={openBoat}
-        />
-      ),
-    [grid, size, openBoat],
+    ({ item, index }) => <MarkableBoatCard boat={item} index={index} grid={grid} size={size} marks={marks} onOpen={openBoat} />,
+    [grid, size, marks, openBoat],
   );
 
   if (loading) return <LoadingScreen />;
@@ -69,6 +55,7 @@ export default function FavouritesScreen() {
         empty={<EmptyList icon="heart-outline" iconSize={56} text={t('no_favourites')} />}
         refreshControl={refreshControl}
       />
+      <CompareBar marks={marks} />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { advance, backendCall, waitForBackend } from '../test-support/testing';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
+import * as keyValueStore from '../platform/keyValueStore';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { supabase } from '../services/backend';
 import { backendFromEnv, createUser, DEMO_RESET_TIMEOUT_MS, resetBackend, serviceClient } from '../test-support/backend';
@@ -155,6 +156,19 @@ test('an approved account gets in, and its e-mail is remembered exactly as typed
   // The gate went to the catalogue on the new session; the screen's own move must not build another.
   await advance();
   expect(catalogueBuilt).toHaveBeenCalledTimes(1);
+});
+
+test('a session the phone cannot keep is not started, and the client is told so', async () => {
+  const refuse = jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(new Error('database or disk is full (code 13 SQLITE_FULL)'));
+  const router = await openLogin();
+  signIn(approvedEmail, PASSWORD);
+  await waitForBackend(() => expect(screen.getByText('This phone could not keep your session: free some storage space, then sign in again.')).toBeOnTheScreen());
+  refuse.mockRestore();
+  expect(screen.getByText('Error')).toBeOnTheScreen();
+  expect(router.getPathname()).toBe('/login');
+  expect(await sessionEmail()).toBeNull();
+  fireEvent.press(screen.getByText('OK'));
+  expect(screen.getByText('SIGN IN')).toBeOnTheScreen();
 });
 
 test("the administrator, typed in any letter case, gets in without its profile's approval", async () => {

@@ -55,7 +55,16 @@ export default function Login() {
     setBusy(true);
     holdGate(true);
     try {
-      const { data, error } = await supabase.auth.signInWithPassword({ email, password });
+      let answer: Awaited<ReturnType<typeof supabase.auth.signInWithPassword>>;
+      try {
+        answer = await supabase.auth.signInWithPassword({ email, password });
+      } catch {
+        // Only the phone's store raises here: the session could not be kept (a full store, a
+        // locked keystore), and a session that would not outlive the app is not started.
+        showAlert(t('error'), t('session_not_kept'));
+        return;
+      }
+      const { data, error } = answer;
       if (error) {
         showAlert(t('access_denied'), t('invalid_credentials'));
         return;

@@ -9,7 +9,8 @@ import HomeScreen from '../routes/index';
 import RootLayout from '../routes/_layout';
 import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test-support/backend';
 import { supabase } from './backend';
-import { queryClient, ROWS_CACHE_STORAGE_KEY, ROWS_CACHE_VERSION } from './queryCache';
+import { KEPT_ROW_COLUMNS } from '../records/types';
+import { keptRowsVersion, queryClient, ROWS_CACHE_STORAGE_KEY, ROWS_CACHE_VERSION } from './queryCache';
 import { settings } from './settings';
 
 const SESSION_KEY = `sb-${new URL(settings.backendUrl).hostname.split('.')[0]}-auth-token`;
@@ -57,8 +58,15 @@ afterEach(async () => {
   await backendCall(() => supabase.auth.signOut());
 });
 
+/** The kept copy's index and pieces, as one text; null when none is kept. */
 async function storedCache(): Promise<string | null> {
-  return AsyncStorage.getItem(ROWS_CACHE_STORAGE_KEY);
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(ROWS_CACHE_STORAGE_KEY));
+  if (!keys.includes(ROWS_CACHE_STORAGE_KEY)) return null;
+  return (await AsyncStorage.multiGet(keys)).map(([, value]) => value).join('\n');
+}
+
+async function keptIndex(): Promise<string> {
+  return (await AsyncStorage.getItem(ROWS_CACHE_STORAGE_KEY))!;
 }
 
 /** Opens the catalogue, lets it be kept on the phone, and closes the app: only the phone's copy stays. */
@@ -97,7 +105,7 @@ test('a start shows the kept catalogue at once, then the rows the backend reads'
 
 test('a refresh that fails keeps the rows and says so under the header, until a read succeeds', async () => {
   await readCatalogueThenQuit();
-  const keptAt = JSON.parse((await storedCache())!).clientState.queries[0].state.dataUpdatedAt as number;
+  const keptAt = JSON.parse(await keptIndex()).queries[0].state.dataUpdatedAt as number;
   network.cut = true;
   renderRouter(routes, { initialUrl: '/' });
   await waitForBackend(() => expect(screen.getByText(`Offline — last updated ${formatClockTime(keptAt)}`)).toBeOnTheScreen());
@@ -110,13 +118,34 @@ test('a refresh that fails keeps the rows and says so under the header, until a 
   expect(screen.getByText('Sirocco 52')).toBeOnTheScreen();
 });
 
-test.each<[string, (kept: string) => string]>([
-  ['written by an older version of the app', (kept) => JSON.stringify({ ...JSON.parse(kept), buster: 'app-0.9.0' })],
-  ['cut short', (kept) => kept.slice(0, kept.length / 2)],
-  ['of another shape', () => JSON.stringify({ timestamp: Date.now(), buster: ROWS_CACHE_VERSION, clientState: { queries: 'none' } })],
+test('the kept rows change version with the script running and with the kept rows\' columns', () => {
+  const today = keptRowsVersion(null, '1.0.0', KEPT_ROW_COLUMNS);
+  expect(new Set([
+    today,
+    keptRowsVersion('update-2', '1.0.0', KEPT_ROW_COLUMNS),
+    keptRowsVersion('update-3', '1.0.0', KEPT_ROW_COLUMNS),
+    keptRowsVersion(null, '1.0.0', { ...KEPT_ROW_COLUMNS, card: [...KEPT_ROW_COLUMNS.card, 'draft'] }),
+  ]).size).toBe(4);
+  expect(keptRowsVersion(null, '1.0.0', KEPT_ROW_COLUMNS)).toBe(today);
+});
+
+const spoilIndex = (spoil: (index: string) => string) => async () => AsyncStorage.setItem(ROWS_CACHE_STORAGE_KEY, spoil(await keptIndex()));
+test.each<[string, () => Promise<void>]>([
+  ['written by another script or for rows of another shape', spoilIndex((kept) => JSON.stringify({ ...JSON.parse(kept), buster: keptRowsVersion('another-update', '1.0.0', KEPT_ROW_COLUMNS) }))],
+  ['written by the app before its rows were kept in pieces', async () => {
+    const kept = JSON.parse(await keptIndex());
+    await AsyncStorage.setItem(ROWS_CACHE_STORAGE_KEY, JSON.stringify({ buster: 'app-1.0.0', timestamp: kept.timestamp, clientState: { mutations: [], queries: [] } }));
+  }],
+  ['whose index is cut short', spoilIndex((kept) => kept.slice(0, kept.length / 2))],
+  ['whose index is of another shape', spoilIndex((kept) => JSON.stringify({ ...JSON.parse(kept), buster: ROWS_CACHE_VERSION, queries: 'none' }))],
+  ['with a piece cut short', async () => {
+    const [piece] = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(`${ROWS_CACHE_STORAGE_KEY}.`));
+    const text = (await AsyncStorage.getItem(piece))!;
+    await AsyncStorage.setItem(piece, text.slice(0, text.length / 2));
+  }],
 ])('a kept cache %s is dropped and the catalogue reads afresh', async (_case, spoil) => {
   await readCatalogueThenQuit();
-  await AsyncStorage.setItem(ROWS_CACHE_STORAGE_KEY, spoil((await storedCache())!));
+  await spoil();
   await service().from('boats').update({ model: 'Sirocco 54' }).eq('id', boatId);
   network.cut = true;
   renderRouter(routes, { initialUrl: '/' });

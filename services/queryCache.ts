@@ -1,13 +1,17 @@
 // The rows the screens last read: in memory, so a screen coming back shows them at once and
 // reads again only after a write or once they have aged; and, for the catalogue and the boat
 // pages, on the phone too, so a start or a show hall without network still has them.
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import Constants from 'expo-constants';
 import { forgetFirstScreen } from '../platform/firstScreen';
 import * as keyValueStore from '../platform/keyValueStore';
+import { addRoomMaker, reportStorageProblem } from '../platform/storageProblems';
+import { runningScriptId } from '../platform/updates';
+import { KEPT_ROW_COLUMNS } from '../records/types';
 import { supabase } from './backend';
+import { textFingerprint } from './fingerprint';
+import { createKeptRowsPersister, removeKeptRows } from './keptRowsStore';
 import { ROWS_CACHE_STORAGE_KEY } from './rowsCacheKey';
 
 /** Rows read this recently are shown again without a read, unless a write made them stale. */
@@ -17,8 +21,16 @@ export const ROWS_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 
 export { ROWS_CACHE_STORAGE_KEY };
 
-/** Rows kept by another version of the app may have another shape: they are dropped, not read. */
-export const ROWS_CACHE_VERSION = `app-${Constants.expoConfig?.version ?? 'unknown'}`;
+/**
+ * Rows kept by another script or of another shape are dropped, not read: the version names the
+ * script running (an over-the-air update keeps the app's version but has its own id) and the
+ * columns of the kept rows.
+ */
+export function keptRowsVersion(scriptId: string | null, appVersion: string | undefined, columns: unknown): string {
+  return `rows-${textFingerprint(JSON.stringify(columns))}-${scriptId ?? `app-${appVersion ?? 'unknown'}`}`;
+}
+
+export const ROWS_CACHE_VERSION = keptRowsVersion(runningScriptId(), Constants.expoConfig?.version, KEPT_ROW_COLUMNS);
 
 /** Tells the cache a query's rows are kept on the phone. */
 export interface QueryMeta extends Record<string, unknown> {
@@ -72,6 +84,23 @@ function droppingUnreadable(persister: Persister): Persister {
   };
 }
 
+/** The rows kept on the phone, in pieces within the phone's limits; a write that fails is reported. */
+function keptRowsPersister() {
+  return createKeptRowsPersister({
+    storage: keyValueStore,
+    key: ROWS_CACHE_STORAGE_KEY,
+    onProblem: (problem) => {
+      if (problem.kind === 'write-failed') reportStorageProblem('kept rows', problem.error);
+      else reportStorageProblem('kept rows', new Error(`${problem.queries} kept queries left out for the budget`));
+    },
+  });
+}
+
+const removeKeptCopy = () => removeKeptRows(keyValueStore, ROWS_CACHE_STORAGE_KEY);
+
+// A session needs the room more: the kept rows are read again from the backend.
+addRoomMaker(removeKeptCopy);
+
 /**
  * For the provider, made with it: what is kept on the phone, for how long and under which
  * version. Rows restored from the phone are marked stale, so each screen shows them at once and
@@ -79,7 +108,7 @@ function droppingUnreadable(persister: Persister): Persister {
  */
 export function makePersistOptions() {
   return {
-    persister: droppingUnreadable(createAsyncStoragePersister({ storage: keyValueStore, key: ROWS_CACHE_STORAGE_KEY })),
+    persister: droppingUnreadable(keptRowsPersister()),
     maxAge: ROWS_KEPT_MS,
     buster: ROWS_CACHE_VERSION,
     dehydrateOptions: { shouldDehydrateQuery: keptOnPhone },
@@ -117,7 +146,7 @@ export async function forgetAllRows(): Promise<void> {
   forgetFirstScreen();
   await queryClient.cancelQueries();
   queryClient.clear();
-  await keyValueStore.removeItem(ROWS_CACHE_STORAGE_KEY);
+  await removeKeptCopy();
 }
 
 // A read that succeeds means the network is back: the screens left showing rows they could not

@@ -11,18 +11,23 @@ import { HeaderButton } from '../frame/ScreenHeader';
 import { Sheet } from '../ui/Sheet';
 import { Spinner } from '../ui/Spinner';
 
-const COUNTS: [TranslationKey, keyof Pick<BoatInterest, 'people' | 'views' | 'sheets' | 'links' | 'favourites'>][] = [
+const COUNTS: [TranslationKey, keyof Pick<BoatInterest, 'people' | 'views' | 'sheets' | 'links' | 'share_sheets' | 'favourites'>][] = [
   ['interest_people', 'people'],
   ['interest_views', 'views'],
   ['interest_sheets', 'sheets'],
   ['interest_links', 'links'],
+  ['interest_share_sheets', 'share_sheets'],
   ['interest_favourites', 'favourites'],
 ];
 
-const LATEST: [TranslationKey, keyof Pick<PersonInterest, 'latest_view' | 'latest_sheet' | 'latest_link' | 'latest_favourite'>][] = [
+const LATEST: [
+  TranslationKey,
+  keyof Pick<PersonInterest, 'latest_view' | 'latest_sheet' | 'latest_link' | 'latest_share_sheet' | 'latest_favourite'>,
+][] = [
   ['latest_view', 'latest_view'],
   ['latest_sheet', 'latest_sheet'],
   ['latest_link', 'latest_link'],
+  ['latest_share_sheet', 'latest_share_sheet'],
   ['latest_favourite', 'latest_favourite'],
 ];
 
@@ -139,8 +144,9 @@ const styles = StyleSheet.create({
   row: { borderTopColor: COLORS.borderSubtle, borderTopWidth: 1, paddingTop: 10, gap: 8 },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   boatName: { flex: 1, color: COLORS.textPrimary, fontSize: 15, fontWeight: '600' },
-  counts: { flexDirection: 'row', gap: 6 },
-  count: { flex: 1, backgroundColor: COLORS.surfaceElevated, borderRadius: 8, paddingVertical: 6, paddingHorizontal: 2, alignItems: 'center' },
+  // Six figures: three a line on a phone, one line where there is room, each label whole.
+  counts: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  count: { flexGrow: 1, flexBasis: 96, backgroundColor: COLORS.surfaceElevated, borderRadius: 8, paddingVertical: 6, paddingHorizontal: 2, alignItems: 'center' },
   peopleCount: { borderColor: COLORS.borderGoldSubtle, borderWidth: 1 },
   peopleValue: { color: COLORS.primary },
   countValue: { color: COLORS.textPrimary, fontSize: 15, fontWeight: '700' },

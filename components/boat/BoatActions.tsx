@@ -1,6 +1,6 @@
 // What can be done from a boat's page: share or save the listing sheet, share a link to the
-// page, edit or delete the listing (the administrator), write to the broker. A sold boat keeps
-// only the deletion.
+// page, edit the listing, put it in a client's selection or delete it (the administrator), write
+// to the broker. A sold boat keeps only the deletion.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '../../i18n';
 import type { Boat } from '../../records/types';
@@ -8,6 +8,7 @@ import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
 import { BusyButton } from '../ui/BusyButton';
 import { Icon, type IconName } from '../ui/Icon';
 import { ShareLinkButton } from './ShareLinkButton';
+import { AddToSelection } from '../clients/AddToSelection';
 
 interface BoatActionsProps {
   boat: Boat;
@@ -42,6 +43,8 @@ export function BoatActions({ boat, forSale, isAdmin, sharing, saving, onShareSh
           <Text style={[styles.wideButtonText, { color: TEXT_ON_GOLD }]}>{t('edit_listing')}</Text>
         </Pressable>
       ) : null}
+
+      {forSale && isAdmin ? <AddToSelection boat={boat} /> : null}
 
       {isAdmin ? (
         <Pressable accessibilityRole="button" style={[styles.wideButton, styles.deleteButton]} onPress={onDelete}>

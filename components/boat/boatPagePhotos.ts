@@ -4,7 +4,6 @@
 import type { PhotoBox } from '../../records/photos';
 import type { WindowLayout } from '../../theme/layout';
 import { boatPageColumns } from './boatPageLayout';
-import { drawnPhotoAddress } from '../ui/Photo';
 
 export const THUMBNAIL_GAP = 6;
 export const THUMBNAILS_PER_ROW = 3;
@@ -39,16 +38,4 @@ export function boatPagePhotoBoxes(layout: WindowLayout): BoatPagePhotoBoxes {
     ...boatPhotosBoxes(photosWidth, thumbnailInset),
     viewer: { width: layout.width, height: Math.round(layout.height * VIEWER_PHOTO_HEIGHT_RATIO), fit: 'contain' },
   };
-}
-
-/** The copies the page asks for as it opens: its cover and its thumbnails. */
-export function boatPageAddresses(images: readonly string[], layout: WindowLayout): string[] {
-  const boxes = boatPagePhotoBoxes(layout);
-  return images.map((image, index) => drawnPhotoAddress(image, index === 0 ? boxes.cover : boxes.thumbnail));
-}
-
-/** The copies its viewer asks for, one a photo. */
-export function boatViewerAddresses(images: readonly string[], layout: WindowLayout): string[] {
-  const { viewer } = boatPagePhotoBoxes(layout);
-  return images.map((image) => drawnPhotoAddress(image, viewer));
 }

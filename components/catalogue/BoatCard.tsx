@@ -5,45 +5,23 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLengthUnit } from '../../i18n';
 import type { BoatCardRow } from '../../records/boats';
 import { brandUpper, formatPlain, formatPrice } from '../../records/formats';
-import type { PhotoBox } from '../../records/photos';
 import { formatLengthIn } from '../../records/units';
 import { COLORS } from '../../theme/colors';
 import { BoatCardFrame } from './BoatCardFrame';
 import type { WindowLayout } from '../../theme/layout';
-import { CARD_BORDER, CARD_MARGIN, cardGrid, type CardGrid } from './cardGrid';
+import {
+  CARD_BODY_GAP,
+  CARD_BODY_PADDING,
+  CARD_FOOTER_MARGIN,
+  CARD_LINE_HEIGHTS,
+  CARD_MARGIN,
+  CARD_PHOTO_FIT,
+  catalogueCoverBox,
+  type BoatCardSize,
+  type CardGrid,
+} from './cardGrid';
 import { Icon } from '../ui/Icon';
 import { preloadPhotoFor } from '../ui/Photo';
-
-/** The photo band's height on a phone, one card across. */
-export const PHOTO_BAND_HEIGHT = 240;
-/** In a grid the band takes a camera photo's shape at the card's width, so the photo fills it. */
-const GRID_PHOTO_SHAPE = 3 / 4;
-const PHOTO_FIT = 'contain';
-const BODY_PADDING = 16;
-const BODY_GAP = 4;
-const FOOTER_MARGIN = 8;
-/** Room for the body's three lines (the footer's sold button the tallest); they grow with the phone's text size, the rest does not. */
-const LINE_HEIGHTS = { brand: 18, model: 26, footer: 28 };
-
-export interface BoatCardSize {
-  photoHeight: number;
-  /** The distance from one row of cards' top to the next one's. */
-  stride: number;
-}
-
-/** A card's photo band and its row's height, in `grid`, for the phone's text size. */
-export function boatCardSize(grid: CardGrid, fontScale: number): BoatCardSize {
-  const photoHeight = grid.columns === 1 ? PHOTO_BAND_HEIGHT : Math.round(grid.photoWidth * GRID_PHOTO_SHAPE);
-  const lines = (LINE_HEIGHTS.brand + LINE_HEIGHTS.model + LINE_HEIGHTS.footer) * fontScale;
-  const body = BODY_PADDING * 2 + BODY_GAP * 2 + FOOTER_MARGIN + lines;
-  return { photoHeight, stride: Math.ceil(CARD_BORDER * 2 + photoHeight + body) + CARD_MARGIN };
-}
-
-/** The cover as a catalogue card draws it in a window of `layout`: the copy asked for it. */
-export function catalogueCoverBox(layout: WindowLayout): PhotoBox {
-  const grid = cardGrid(layout);
-  return { width: grid.photoWidth, height: boatCardSize(grid, layout.fontScale).photoHeight, fit: PHOTO_FIT };
-}
 
 /** Asks for the first card's photo as soon as the rows are known, before the list is drawn. */
 export function preloadFirstCardPhoto(rows: BoatCardRow[], layout: WindowLayout): void {
@@ -78,7 +56,7 @@ function BoatCardView({ boat, grid, size, photoPriority, onOpen, onMarkSold }: B
       photoWidth={grid.photoWidth}
       photoHeight={size.photoHeight}
       photoPriority={photoPriority}
-      photoFit={PHOTO_FIT}
+      photoFit={CARD_PHOTO_FIT}
       placeholderIconSize={56}
       placeholderTestID="boat-photo-placeholder"
       withHeart
@@ -122,10 +100,10 @@ function BoatCardView({ boat, grid, size, photoPriority, onOpen, onMarkSold }: B
 export const BoatCard = memo(BoatCardView);
 
 const styles = StyleSheet.create({
-  body: { padding: BODY_PADDING, gap: BODY_GAP },
-  brand: { color: COLORS.primary, fontSize: 13, lineHeight: LINE_HEIGHTS.brand, letterSpacing: 2, fontWeight: '600' },
-  model: { color: COLORS.textPrimary, fontSize: 20, lineHeight: LINE_HEIGHTS.model, fontWeight: '600' },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: FOOTER_MARGIN },
+  body: { padding: CARD_BODY_PADDING, gap: CARD_BODY_GAP },
+  brand: { color: COLORS.primary, fontSize: 13, lineHeight: CARD_LINE_HEIGHTS.brand, letterSpacing: 2, fontWeight: '600' },
+  model: { color: COLORS.textPrimary, fontSize: 20, lineHeight: CARD_LINE_HEIGHTS.model, fontWeight: '600' },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: CARD_FOOTER_MARGIN },
   // A grid's cards are narrower than a phone's: the footer closes up to keep to one line.
   gridFooter: { gap: 8 },
   detail: { color: COLORS.textMuted, fontSize: 14, flexShrink: 1 },

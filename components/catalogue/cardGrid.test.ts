@@ -1,7 +1,6 @@
 import { windowLayout } from '../../theme/layout';
-import { boatCardSize, PHOTO_BAND_HEIGHT } from './BoatCard';
 import { boatPageColumns } from '../boat/boatPageLayout';
-import { CARD_MARGIN, cardGrid, cardRowPlace, cardsInFirstView } from './cardGrid';
+import { boatCardSize, CARD_MARGIN, cardGrid, cardRowPlace, cardsInFirstView, PHOTO_BAND_HEIGHT } from './cardGrid';
 
 const at = (width: number, fontScale = 1) => windowLayout({ width, height: 900, fontScale });
 

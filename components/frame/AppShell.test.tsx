@@ -33,7 +33,7 @@ jest.mock('../../platform/sessionStorage', () => {
 });
 
 // The update service is a device service too: the shell's part is to ask once, at start.
-jest.mock('../../platform/updates', () => ({ applyAvailableUpdate: jest.fn(async () => {}) }));
+jest.mock('../../platform/updates', () => ({ ...jest.requireActual('../../platform/updates'), applyAvailableUpdate: jest.fn(async () => {}) }));
 const { applyAvailableUpdate } = jest.requireMock<{ applyAvailableUpdate: jest.Mock }>('../../platform/updates');
 
 interface StorageControl {

@@ -2,14 +2,15 @@
 import type { Session } from '@supabase/supabase-js';
 import { Stack, useGlobalSearchParams, usePathname, useRouter, useSegments, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { applyAvailableUpdate } from '../../platform/updates';
 import { showAlert } from '../../platform/alerts';
-import { landing, RETURN_PARAM } from '../../records/links';
+import { landing, RETURN_PARAM, shownAddress } from '../../records/links';
 import { countAccessRequests } from '../../records/profiles';
+import { countUnopenedSelections, onSelectionOpened } from '../../records/selections';
 import { isAdministratorAddress, isPresentationAddress } from '../../auth/auth';
 import { onSessionChange, restoreSession, supabase } from '../../services/backend';
 import { COLORS } from '../../theme/colors';
@@ -64,13 +65,15 @@ export function AppShell() {
   const [session, setSession] = useState<Session | null>(null);
   const [ready, setReady] = useState(false);
   const [accessRequestCount, setAccessRequestCount] = useState(0);
+  const [unopenedSelectionCount, setUnopenedSelectionCount] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [languagePickerOpen, setLanguagePickerOpen] = useState(false);
   // While the sign-in screen checks a new session's approval, the gate waits.
   const [checkingSignIn, setCheckingSignIn] = useState(false);
   const segments = useSegments();
   const pathname = usePathname();
-  const { [RETURN_PARAM]: returnParam } = useGlobalSearchParams<{ [RETURN_PARAM]?: string }>();
+  const params = useGlobalSearchParams<{ [RETURN_PARAM]?: string }>();
+  const returnParam = params[RETURN_PARAM];
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
@@ -94,23 +97,33 @@ export function AppShell() {
     return () => clearTimeout(timer);
   }, []);
 
+  // A client's badge: the selections the broker sent it that it has not opened yet.
+  const countSelections = useCallback((user: Session['user'] | undefined) => {
+    if (!user || isAdministratorAddress(user.email) || isPresentationAddress(user.email)) setUnopenedSelectionCount(0);
+    else void countUnopenedSelections(user.id).then(setUnopenedSelectionCount);
+  }, []);
+
   useEffect(() => {
     return onSessionChange((_event, next) => {
       setSession(next);
       // Not awaited: the client holds its session lock while it delivers the event.
       if (isAdministratorAddress(next?.user?.email)) void countAccessRequests().then(setAccessRequestCount);
+      countSelections(next?.user);
     });
-  }, []);
+  }, [countSelections]);
+  const sessionUser = session?.user;
+  useEffect(() => onSelectionOpened(() => countSelections(sessionUser)), [countSelections, sessionUser]);
 
   const hasSession = session !== null;
   // The brand alone names the page while it starts; each screen then names it for itself.
   useDocumentTitle('');
   // Read when the gate acts, not a reason for it to act.
-  const place = useRef({ pathname, returnParam });
-  place.current = { pathname, returnParam };
+  // The address shown keeps the query a link brought (a comparison's boats) through the sign-in.
+  const place = useRef({ here: pathname, returnParam });
+  place.current = { here: shownAddress(pathname, segments, params), returnParam };
   useEffect(() => {
     if (!ready || checkingSignIn) return;
-    const target = gateTarget(hasSession, inSignInGroup, place.current.pathname, place.current.returnParam);
+    const target = gateTarget(hasSession, inSignInGroup, place.current.here, place.current.returnParam);
     if (target) router.replace(target);
   }, [ready, checkingSignIn, hasSession, inSignInGroup, router]);
 
@@ -152,6 +165,7 @@ export function AppShell() {
             email={email ?? ''}
             showAdminEntries={isAdministratorAddress(email)}
             accessRequestCount={accessRequestCount}
+            unopenedSelectionCount={unopenedSelectionCount}
             onClose={() => setMenuOpen(false)}
             onNavigate={(route) => {
               setMenuOpen(false);

@@ -1,25 +1,45 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { MainMenu } from './MainMenu';
 
-test.each<[number, boolean]>([
-  [0, false],
-  [1, true],
-  [12, true],
-])('an access-request count of %s: badge shown %s', (count, shown) => {
+function renderMenu(administrator: boolean, accessRequests: number, unopenedSelections: number) {
   render(
     <MainMenu
       visible
-      email="broker@velmora.test"
-      showAdminEntries
-      accessRequestCount={count}
+      email={administrator ? 'broker@velmora.test' : 'client@velmora.test'}
+      showAdminEntries={administrator}
+      accessRequestCount={accessRequests}
+      unopenedSelectionCount={unopenedSelections}
       onClose={() => {}}
       onNavigate={() => {}}
       onOpenLanguagePicker={() => {}}
       onSignOut={() => {}}
     />,
   );
-  const entry = screen.getByRole('button', { name: /Demandes d'accès/ });
-  // The row holds the icon, the label and, above 0 only, the count.
-  expect(within(entry).queryAllByText(/^\d+$/).map((text) => text.props.children)).toEqual(shown ? [count] : []);
+}
+
+/** The row holds the icon, the label and, above 0 only, the count. */
+const countIn = (entry: RegExp) => within(screen.getByRole('button', { name: entry })).queryAllByText(/^\d+$/).map((text) => text.props.children);
+
+test.each<[number, boolean]>([
+  [0, false],
+  [1, true],
+  [12, true],
+])('an access-request count of %s: badge shown %s', (count, shown) => {
+  renderMenu(true, count, 0);
+  expect(countIn(/Demandes d'accès/)).toEqual(shown ? [count] : []);
   expect(screen.getByText('Analytique')).toBeOnTheScreen();
+  // The broker's own entry for the client book; what the broker sends is for clients.
+  expect(screen.getByText('Clients')).toBeOnTheScreen();
+  // Outside the language state the menu shows its keys.
+  expect(screen.queryByText('menu_selection')).toBeNull();
+});
+
+test.each<[number, boolean]>([
+  [0, false],
+  [2, true],
+])('a client with %s unopened selections: badge shown %s; no administrator entry', (count, shown) => {
+  renderMenu(false, 0, count);
+  expect(countIn(/menu_selection/)).toEqual(shown ? [count] : []);
+  expect(screen.queryByText('Clients')).toBeNull();
+  expect(screen.queryByText("Demandes d'accès")).toBeNull();
 });

@@ -14,19 +14,23 @@ interface MenuEntry {
   route: string;
   /** Shown only when the administrator entries are. */
   administratorOnly?: boolean;
-  /** Carries the badge with the count of access requests. */
-  countsAccessRequests?: boolean;
+  /** Shown only to clients: what the broker sends them. */
+  clientOnly?: boolean;
+  /** Which count its badge shows. */
+  badge?: 'accessRequests' | 'unopenedSelections';
 }
 
 // In the menu's order. The administrator's own screens are in fixed French, as those screens are.
 const ENTRIES: readonly MenuEntry[] = [
   { label: { key: 'menu_boats' }, icon: 'boat-outline', route: '/' },
   { label: { key: 'menu_favourites' }, icon: 'heart-outline', route: '/favourites' },
+  { label: { key: 'menu_selection' }, icon: 'sparkles', route: '/selections', clientOnly: true, badge: 'unopenedSelections' },
   { label: { key: 'menu_sold' }, icon: 'checkmark-circle-outline', route: '/sold' },
   { label: { key: 'menu_logistics' }, icon: 'cube-outline', route: '/deliveries' },
   { label: { fixed: 'Contact' }, icon: 'mail-outline', route: '/contact' },
   { label: { key: 'profile' }, icon: 'person-outline', route: '/profile' },
-  { label: { fixed: "Demandes d'accès" }, icon: 'person-add-outline', route: '/pending-users', administratorOnly: true, countsAccessRequests: true },
+  { label: { fixed: 'Clients' }, icon: 'people-outline', route: '/clients', administratorOnly: true },
+  { label: { fixed: "Demandes d'accès" }, icon: 'person-add-outline', route: '/pending-users', administratorOnly: true, badge: 'accessRequests' },
   { label: { fixed: 'Analytique' }, icon: 'bar-chart-outline', route: '/analytics', administratorOnly: true },
   { label: { fixed: 'Menu gestion' }, icon: 'create-outline', route: '/admin', administratorOnly: true },
 ];
@@ -36,6 +40,8 @@ interface MainMenuProps {
   email: string;
   showAdminEntries: boolean;
   accessRequestCount: number;
+  /** Selections sent to the client that it has not opened. */
+  unopenedSelectionCount: number;
   onClose: () => void;
   onNavigate: (route: string) => void;
   onOpenLanguagePicker: () => void;
@@ -43,7 +49,8 @@ interface MainMenuProps {
 }
 
 export function MainMenu(props: MainMenuProps) {
-  const { visible, email, showAdminEntries, accessRequestCount, onClose, onNavigate, onOpenLanguagePicker, onSignOut } = props;
+  const { visible, email, showAdminEntries, accessRequestCount, unopenedSelectionCount, onClose, onNavigate, onOpenLanguagePicker, onSignOut } = props;
+  const counts = { accessRequests: accessRequestCount, unopenedSelections: unopenedSelectionCount };
   const { lang, t } = useLanguage();
   const language = LANGUAGES.find((entry) => entry.code === lang);
 
@@ -52,20 +59,23 @@ export function MainMenu(props: MainMenuProps) {
       <LogoMark size="large" />
       <Text style={styles.email}>{email}</Text>
       <Divider />
-      {ENTRIES.filter((entry) => showAdminEntries || !entry.administratorOnly).map((entry) => (
-        <MenuRow
-          key={entry.route}
-          icon={entry.icon}
-          label={'key' in entry.label ? t(entry.label.key) : entry.label.fixed}
-          onPress={() => onNavigate(entry.route)}
-        >
-          {entry.countsAccessRequests && accessRequestCount > 0 ? (
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{accessRequestCount}</Text>
-            </View>
-          ) : null}
-        </MenuRow>
-      ))}
+      {ENTRIES.filter((entry) => (showAdminEntries ? !entry.clientOnly : !entry.administratorOnly)).map((entry) => {
+        const count = entry.badge ? counts[entry.badge] : 0;
+        return (
+          <MenuRow
+            key={entry.route}
+            icon={entry.icon}
+            label={'key' in entry.label ? t(entry.label.key) : entry.label.fixed}
+            onPress={() => onNavigate(entry.route)}
+          >
+            {count > 0 ? (
+              <View style={styles.badge} testID={entry.badge === 'unopenedSelections' ? 'unopened-selections' : undefined}>
+                <Text style={styles.badgeText}>{count}</Text>
+              </View>
+            ) : null}
+          </MenuRow>
+        );
+      })}
       <Divider />
       <Pressable accessibilityRole="button" style={styles.row} onPress={onOpenLanguagePicker}>
         <Text style={styles.flag}>{language?.flag}</Text>

@@ -1,9 +1,9 @@
 // Presentation mode prepares the show on the local backend: the boats read in one go, every
-// photo the catalogue, the pages and their viewers draw fetched ahead, then all of it shown
-// with the network cut.
+// photo the catalogue, the pages and their viewers draw, upright and turned, fetched ahead, then
+// all of it shown with the network cut, the device held either way.
 import { Image } from 'expo-image';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import BoatDetail from '../../routes/boats/[id]';
 import HomeScreen from '../../routes/index';
 import RootLayout from '../../routes/_layout';
@@ -17,6 +17,10 @@ jest.mock('../../platform/photoCache', () => {
   const control = { asked: [] as string[], waiting: [] as (() => void)[] };
   return {
     photoCacheControl: control,
+    PHOTO_REQUEST_HEADERS: undefined,
+    notePhotoShown: () => {},
+    isPhotoKept: async (address: string) => control.asked.includes(address),
+    keptPhotoForPrint: async () => null,
     keepPhoto: (address: string) =>
       new Promise<boolean>((resolve) => {
         control.asked.push(address);
@@ -61,7 +65,15 @@ beforeEach(() => {
   photoCacheControl.asked.length = 0;
   photoCacheControl.waiting.length = 0;
 });
+const upright = Dimensions.get('window');
+/** The device turned a quarter, as the window's change event tells the screens. */
+function turn(): void {
+  const { width, height } = Dimensions.get('window');
+  act(() => Dimensions.set({ window: { ...upright, width: height, height: width }, screen: { ...upright, width: height, height: width } }));
+}
+
 afterEach(async () => {
+  act(() => Dimensions.set({ window: upright, screen: upright }));
   network.cut = false;
   await backendCall(() => supabase.auth.signOut());
 });
@@ -83,12 +95,10 @@ function drawnPhotos(): string[] {
   return screen.UNSAFE_queryAllByType(Image).map((image) => (image.props.source as { uri: string }).uri);
 }
 
-test('entering presentation mode fetches every photo the show draws; with the network cut every boat and photo still shows', async () => {
+test('entering presentation mode fetches every photo the show draws upright and turned; with the network cut every boat and photo still shows either way', async () => {
   await signInAs(settings.presentationEmail);
   renderRouter(routes, { initialUrl: '/' });
-  // Each cover on its card, and each photo on its page and in its viewer.
-  const photoCount = FOR_SALE.length + 2 * FOR_SALE.flatMap((boat) => boat.images).length;
-  await waitForBackend(() => expect(screen.getByText(`Preparing the catalogue for offline use… 0/${photoCount}`)).toBeOnTheScreen());
+  await waitForBackend(() => expect(screen.getByText(/^Preparing the catalogue for offline use… 0\/\d+$/)).toBeOnTheScreen());
   expect(screen.getByRole('progressbar', { name: 'Preparing the catalogue for offline use…' })).toBeOnTheScreen();
   await finishPhotoFetches();
   const fetched = new Set(photoCacheControl.asked);
@@ -96,22 +106,28 @@ test('entering presentation mode fetches every photo the show draws; with the ne
   expect(photoCacheControl.asked.some((address) => address.includes('m1.jpg'))).toBe(false);
 
   network.cut = true;
-  const drawn = new Set(drawnPhotos());
-  for (const boat of FOR_SALE) {
-    fireEvent.press(screen.getByText(boat.model));
-    await waitForBackend(() => expect(screen.getByText(boat.model, { exact: true })).toBeOnTheScreen());
-    expect(screen.getByTestId('boat-page')).toBeOnTheScreen();
-    drawnPhotos().forEach((address) => drawn.add(address));
-    // Every photo as the viewer shows it, opened on each in turn.
-    for (const photo of [screen.getByTestId('boat-cover'), ...screen.queryAllByTestId('boat-thumbnail')]) {
-      fireEvent.press(photo);
-      await waitForBackend(() => expect(screen.getByLabelText('Fermer')).toBeOnTheScreen());
-      drawnPhotos().forEach((address) => drawn.add(address));
-      fireEvent.press(screen.getByLabelText('Fermer'));
-    }
-    fireEvent.press(screen.getByLabelText('Back'));
+  const drawn = new Set<string>();
+  for (const turned of [false, true]) {
+    if (turned) turn();
     await waitForBackend(() => expect(screen.getByText('2 yachts available')).toBeOnTheScreen());
+    drawnPhotos().forEach((address) => drawn.add(address));
+    for (const boat of FOR_SALE) {
+      fireEvent.press(screen.getByText(boat.model));
+      await waitForBackend(() => expect(screen.getByText(boat.model, { exact: true })).toBeOnTheScreen());
+      expect(screen.getByTestId('boat-page')).toBeOnTheScreen();
+      drawnPhotos().forEach((address) => drawn.add(address));
+      // Every photo as the viewer shows it, opened on each in turn.
+      for (const photo of [screen.getByTestId('boat-cover'), ...screen.queryAllByTestId('boat-thumbnail')]) {
+        fireEvent.press(photo);
+        await waitForBackend(() => expect(screen.getByLabelText('Fermer')).toBeOnTheScreen());
+        drawnPhotos().forEach((address) => drawn.add(address));
+        fireEvent.press(screen.getByLabelText('Fermer'));
+      }
+      fireEvent.press(screen.getByLabelText('Back'));
+      await waitForBackend(() => expect(screen.getByText('2 yachts available')).toBeOnTheScreen());
+    }
   }
+  // What was drawn either way is what was prepared, nothing more and nothing left unused.
   expect([...drawn].sort()).toEqual([...fetched].sort());
 });
 

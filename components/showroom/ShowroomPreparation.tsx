@@ -1,32 +1,22 @@
 // Entering presentation mode makes the whole show catalogue work without the network: every boat
 // for sale is read in one go into the catalogue's and each page's cache, then their photos are
-// fetched at the sizes the catalogue, the boat page and its viewer draw them, with a line under
-// the header saying how far it has got.
+// fetched at the copies the catalogue, the boat page and its viewer draw in either orientation,
+// as far as the show's budget goes (showroomPhotos), with a line under the header saying how far
+// it has got.
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '../../i18n';
 import { keepPhoto } from '../../platform/photoCache';
-import { keepCatalogueAndPages, type BoatForSale } from '../../records/boats';
-import { boatImages } from '../../records/types';
+import { keepCatalogueAndPages } from '../../records/boats';
+import { builtScreen } from '../../records/photos';
 import { readAsMember } from '../../services/queryCache';
 import { COLORS } from '../../theme/colors';
-import { catalogueCoverBox } from '../catalogue/BoatCard';
-import type { WindowLayout } from '../../theme/layout';
-import { boatPageAddresses, boatViewerAddresses } from '../boat/boatPagePhotos';
+import type { WindowSize } from '../../theme/layout';
 import { statusLineStyles } from '../frame/OfflineLine';
-import { drawnPhotoAddress } from '../ui/Photo';
-import { currentWindowLayout } from '../ui/useWindowLayout';
+import { showroomPhotoPlan } from './showroomPhotos';
 
 /** Photos fetched at a time: enough to keep the connection busy, few enough to leave room for the screen's own. */
 const PHOTOS_AT_ONCE = 4;
-
-/** Every copy the show needs, once each: the catalogue's covers first, then each page, then the viewers. */
-export function showroomPhotoAddresses(boats: readonly BoatForSale[], layout: WindowLayout): string[] {
-  const covers = boats.flatMap((boat) => (boat.cover ? [drawnPhotoAddress(boat.cover, catalogueCoverBox(layout))] : []));
-  const pages = boats.flatMap((boat) => boatPageAddresses(boatImages(boat), layout));
-  const viewers = boats.flatMap((boat) => boatViewerAddresses(boatImages(boat), layout));
-  return [...new Set([...covers, ...pages, ...viewers])];
-}
 
 export interface ShowroomProgress {
   photosDone: number;
@@ -35,10 +25,11 @@ export interface ShowroomProgress {
 }
 
 /** Reads the boats and fetches their photos; stops starting new fetches once `stopped` says so. A failed read ends it. */
-export async function prepareShowroom(layout: WindowLayout, onProgress: (progress: ShowroomProgress) => void, stopped: () => boolean): Promise<void> {
+export async function prepareShowroom(window: WindowSize, onProgress: (progress: ShowroomProgress) => void, stopped: () => boolean): Promise<void> {
   const boats = await readAsMember(keepCatalogueAndPages).catch(() => null);
   if (boats === null || stopped()) return;
-  const addresses = showroomPhotoAddresses(boats, layout);
+  // Least needed first, the catalogue's covers last: the image cache drops the oldest first.
+  const addresses = showroomPhotoPlan(boats, window, builtScreen(PixelRatio.get())).fetchOrder;
   let photosDone = 0;
   onProgress({ photosDone, photosTotal: addresses.length });
   let next = 0;
@@ -59,7 +50,7 @@ export function ShowroomPreparation() {
 
   useEffect(() => {
     let left = false;
-    void prepareShowroom(currentWindowLayout(), setProgress, () => left).finally(() => {
+    void prepareShowroom(Dimensions.get('window'), setProgress, () => left).finally(() => {
       if (!left) setProgress(null);
     });
     return () => {

@@ -134,7 +134,11 @@ describe('delivery albums', () => {
     await waitForPath(page, '/add-delivery');
     await visibleText(page, 'NOUVELLE LIVRAISON').waitFor();
     await screenshot(page, 'deliveries-new-empty');
-    await chooseFiles(page, files, () => visibleButton(page, 'Ajouter photos / vidéos').click());
+    // Until the picker hands the chosen files over, a line says they are being copied.
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visibleButton(page, 'Ajouter photos / vidéos').click()]);
+    await page.getByRole('progressbar', { name: 'Copying the chosen media…' }).locator('visible=true').waitFor();
+    await screenshot(page, 'deliveries-new-copying');
+    await chooser.setFiles(files);
     await visibleText(page, 'Vidéo').waitFor();
     await page.getByLabel('Légende du média 1', { exact: true }).locator('visible=true').fill('Arrivée au ponton');
     await screenshot(page, 'deliveries-new-filled');

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { COPY_SIZE_STEPS } from '../../records/photos';
+import { copyWidthFor } from '../../records/photos';
 import { cardColumns, READABLE_LINE_CHARACTERS, SIDE_BY_SIDE_FROM } from '../../theme/layout';
 import { BOAT_CARD, accounts, appUrl, backendRows, newPage, screenshot, signInToCatalogue, useBrowser, visibleButton, visibleText } from '../support';
 
@@ -58,11 +58,6 @@ async function cardPhotos(page: Page): Promise<DrawnPhoto[]> {
   }, BOAT_CARD);
 }
 
-/** The copy a box of `longer` device pixels is asked at: the first size step that holds it. */
-function stepFor(longer: number): number {
-  return COPY_SIZE_STEPS.find((step) => step >= longer) ?? COPY_SIZE_STEPS[COPY_SIZE_STEPS.length - 1];
-}
-
 /** The most characters any drawn line of the element's text holds. */
 async function longestLine(locator: Locator): Promise<number> {
   return locator.evaluate((element) => {
@@ -109,10 +104,11 @@ for (const { name, viewport } of WINDOWS) {
       const photos = await cardPhotos(page);
       assert.ok(photos.length >= firstRow.length, 'the first row draws its photos');
       for (const photo of photos) {
+        // One of the fixed widths, the photo's own shape kept: the one that serves the card's box,
+        // in which the photo is fitted whole.
         const query = new URL(photo.src).searchParams;
-        const asked = { width: Number(query.get('width')), height: Number(query.get('height')) };
-        assert.equal(Math.max(asked.width, asked.height), stepFor(Math.max(photo.width, photo.height)), `${photo.src} for a box of ${photo.width}×${photo.height}`);
-        assert.ok(Math.abs(asked.width / asked.height - photo.width / photo.height) < 0.02, `${photo.src} has its box's shape`);
+        assert.equal(Number(query.get('width')), copyWidthFor({ width: photo.width, height: photo.height, fit: 'contain' }, 1), `${photo.src} for a box of ${photo.width}×${photo.height}`);
+        assert.equal(query.get('height'), null, `${photo.src} keeps the photo's shape`);
       }
       await screenshot(page, `layout-${name}-catalogue`);
 

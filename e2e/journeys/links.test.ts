@@ -87,7 +87,7 @@ describe("a boat's link", () => {
       const texts = (await first.locator('div[dir="auto"]').allTextContents()).filter((text) => /[\p{L}\p{N}]/u.test(text));
       assert.deepEqual(texts, [
         `${boat.brand} ${boat.model}`,
-        ...['People', '1', 'Views', '1', 'Sheets', '0', 'Links', '1', 'Favourites', '0'],
+        ...['People', '1', 'Views', '1', 'Sheets', '0', 'Links', '1', 'Shares opened', '0', 'Favourites', '0'],
       ]);
       await first.scrollIntoViewIfNeeded();
       await screenshot(page, `link-interest-by-boat-${name}`);

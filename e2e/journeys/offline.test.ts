@@ -190,4 +190,40 @@ describe('without network', () => {
       await context.close();
     });
   }
+
+  test('a tablet: the show prepared upright, the network cut, then turned: every card and a page keep their photos', async () => {
+    const { context, page } = await newPage(browser());
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await page.clock.install();
+    // A slow hall connection, so the preparation is seen to start before it is waited out.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 });
+    await signInToCatalogue(page, accounts.presentation);
+    await page.locator(PREPARATION_LINE).waitFor({ state: 'attached' });
+    await page.locator(PREPARATION_LINE).waitFor({ state: 'detached', timeout: 120_000 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.detach();
+    assert.ok((await photosShown(page, true)) > 0);
+    await screenshot(page, 'offline-tablet-presentation-upright');
+
+    await context.setOffline(true);
+    await page.clock.fastForward(TIME_AWAY);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // Three cards to a row now, the page's photos beside its facts: each drawn from what was kept.
+    const cards = page.locator(BOAT_CARD).locator('visible=true');
+    await page.waitForFunction((selector) => {
+      const tops = Array.from(document.querySelectorAll(selector)).map((card) => Math.round(card.getBoundingClientRect().top)).filter((top) => top >= 0);
+      return tops.filter((top) => top === Math.min(...tops)).length === 3;
+    }, BOAT_CARD);
+    assert.ok((await cards.count()) >= 3);
+    // Every photo in view has loaded: a copy missing offline would fail here.
+    assert.ok((await photosShown(page, true)) >= 3);
+    await screenshot(page, 'offline-tablet-presentation-turned-catalogue');
+    const [first] = await boatsForSale();
+    await openBoat(page, first);
+    await boatShownOffline(page, first);
+    await screenshot(page, 'offline-tablet-presentation-turned-boat-page');
+    await context.close();
+  });
 });

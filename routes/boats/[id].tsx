@@ -22,6 +22,7 @@ import { useLanguage, useLengthUnit, type LanguageCode } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { useDocumentTitle } from '../../platform/documentTitle';
 import { openMail } from '../../platform/mail';
+import { printableKeptPhotos } from '../../platform/keptCopies';
 import { openPrintDialog, shareHtmlAsPdf } from '../../platform/printing';
 import { recordBoatEvent } from '../../records/boatEvents';
 import { boatPage, deleteBoat } from '../../records/boats';
@@ -29,7 +30,7 @@ import { trackPdfDownload } from '../../records/downloads';
 import { enquiryBody, enquirySubject } from '../../records/enquiry';
 import { boatName } from '../../records/formats';
 import { recordIdFromRoute } from '../../records/links';
-import { buildPdfHtml } from '../../records/listingSheet';
+import { buildPdfHtml, sheetPhotoCopies } from '../../records/listingSheet';
 import { boatImages } from '../../records/types';
 import { settings } from '../../services/settings';
 import { needsTranslation, translateDescription } from '../../services/translation';
@@ -101,7 +102,9 @@ function BoatDetail({ id }: { id: string }) {
       if (!boat) return;
       setBusy(true);
       try {
-        await handOver(buildPdfHtml(boat, t, unit));
+        // Printed from the kept copies where they are, so a sheet made without the network has its photos.
+        const keptPhotos = await printableKeptPhotos(sheetPhotoCopies(boat));
+        await handOver(buildPdfHtml(boat, t, unit, keptPhotos));
         void trackPdfDownload(String(id), boat).catch(() => {});
         void recordBoatEvent(boat.id, 'sheet');
       } catch (cause) {

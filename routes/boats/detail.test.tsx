@@ -366,6 +366,15 @@ describe('interest, recorded', () => {
     await waitForBackend(async () => expect(await boatEvents(id)).toEqual([['view', CLIENT], ['link', CLIENT]]));
   });
 
+  test("Android's share sheet, which answers shared even when dismissed, records the sheet opened, not a link", async () => {
+    const id = await insertBoat(FOR_SALE);
+    await openBoatAs(CLIENT, id);
+    await waitForBackend(async () => expect(await boatEvents(id)).toEqual([['view', CLIENT]]));
+    jest.mocked(shareLink).mockResolvedValueOnce('sheet-opened');
+    await shareTheLink();
+    await waitForBackend(async () => expect(await boatEvents(id)).toEqual([['view', CLIENT], ['share_sheet', CLIENT]]));
+  });
+
   test('copied instead of shared: "Lien copié" stands in for a moment, and the link counts', async () => {
     const id = await insertBoat(FOR_SALE);
     jest.mocked(shareLink).mockResolvedValueOnce('copied');

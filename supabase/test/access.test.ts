@@ -219,7 +219,7 @@ const operations: Record<string, Operation> = {
     `insert into public.boat_events (boat_id, kind, at) values (1, 'view', now())`,
     'select count(*) from public.boat_events',
   ),
-  'interest: record a kind outside the four': write(`insert into public.boat_events (boat_id, kind) values (1, 'purchase')`, 'select count(*) from public.boat_events'),
+  'interest: record a kind outside the five': write(`insert into public.boat_events (boat_id, kind) values (1, 'purchase')`, 'select count(*) from public.boat_events'),
   'interest: record for a boat that does not exist': write(`insert into public.boat_events (boat_id, kind) values (999, 'view')`, 'select count(*) from public.boat_events'),
   'interest: change an event': write(`update public.boat_events set kind = 'link'`, 'select kind from public.boat_events'),
   'interest: delete an event': write(`delete from public.boat_events`, 'select count(*) from public.boat_events'),
@@ -266,7 +266,7 @@ const expected: Record<keyof typeof operations, Outcome[]> = {
   'interest: record for another account': [D, D, D, D, D, D, D],
   'interest: record under an address of its own': [D, D, D, D, D, D, D],
   'interest: record dated by the caller': [D, D, D, D, D, D, D],
-  'interest: record a kind outside the four': [D, D, D, D, D, D, D],
+  'interest: record a kind outside the five': [D, D, D, D, D, D, D],
   'interest: record for a boat that does not exist': [D, D, D, D, D, D, D],
   'interest: change an event':         [D, D, D, D, D, D, D],
   'interest: delete an event':         [D, D, D, D, D, D, D],
@@ -359,8 +359,8 @@ function accessMatrix(name: string, open: () => Promise<{ db: Db; close: () => P
         rows: [{ user_id: ids.presentation, user_email: 'showroom@velmora.test', kind: 'link', at_backend_time: true }],
       });
       const refusals: [string, string, RegExp][] = [
-        ['a kind outside the four', `insert into public.boat_events (boat_id, kind) values (1, 'purchase')`, /kind must be one of view, sheet, link, favourite; got 'purchase'/],
-        ['no kind', `insert into public.boat_events (boat_id) values (1)`, /kind must be one of view, sheet, link, favourite; got nothing/],
+        ['a kind outside the five', `insert into public.boat_events (boat_id, kind) values (1, 'purchase')`, /kind must be one of view, sheet, link, share_sheet, favourite; got 'purchase'/],
+        ['no kind', `insert into public.boat_events (boat_id) values (1)`, /kind must be one of view, sheet, link, share_sheet, favourite; got nothing/],
         ['a boat that does not exist', `insert into public.boat_events (boat_id, kind) values (999, 'view')`, /no boat 999/],
         ['its own address', `insert into public.boat_events (boat_id, kind, user_email) values (1, 'view', 'client@velmora.test')`, /user_email is set by the backend/],
         ['another account', `insert into public.boat_events (boat_id, kind, user_id) values (1, 'view', '${ids.admin}')`, /user_id is set by the backend/],
@@ -384,18 +384,20 @@ function accessMatrix(name: string, open: () => Promise<{ db: Db; close: () => P
             boatId, who, email, kind, daysAgo,
           ]);
         // One: a single person, many events. Two: two people, fewer events. Old: only past the window.
-        for (const kind of ['view', 'view', 'sheet', 'link', 'favourite']) await event(one, ids.client, 'client@velmora.test', kind, 1);
+        for (const kind of ['view', 'view', 'sheet', 'link', 'share_sheet', 'favourite']) await event(one, ids.client, 'client@velmora.test', kind, 1);
         await event(two, ids.client, 'client@velmora.test', 'view', 3);
         await event(two, ids.client, 'client@velmora.test', 'sheet', 2);
         await event(two, ids.presentation, 'showroom@velmora.test', 'view', 5);
         await event(two, ids.presentation, 'showroom@velmora.test', 'view', 40);
         await event(old, ids.client, 'client@velmora.test', 'view', 31);
         await actAs(tx, actors.admin);
-        const summary = (await tx.query(`select model, people, events, views, sheets, links, favourites from public.boat_interest()`)).rows;
+        const summary = (await tx.query(`select model, people, events, views, sheets, links, share_sheets, favourites from public.boat_interest()`)).rows;
         assert.deepEqual(summary.map((row) => Object.values(row).map(String)), [
-          ['Two', '2', '3', '2', '1', '0', '0'],
-          ['One', '1', '5', '2', '1', '1', '1'],
+          ['Two', '2', '3', '2', '1', '0', '0', '0'],
+          ['One', '1', '6', '2', '1', '1', '1', '1'],
         ]);
+        const sheetOpened = (await tx.query(`select latest_link is not null as sent, latest_share_sheet is not null as opened from public.boat_interest_people($1)`, [one])).rows;
+        assert.deepEqual(sheetOpened, [{ sent: true, opened: true }]);
         const people = (await tx.query(
           `select user_email, latest_at = max_view as latest_is_view, latest_sheet is not null as took_sheet, latest_link
            from (select *, latest_view as max_view from public.boat_interest_people($1)) p`,

@@ -115,7 +115,7 @@ describe('interest in a boat, as the app records and reads it', () => {
   test('a member records with the boat and the kind alone; what it may not send is refused by name, with its status', async () => {
     assert.equal((await record(clients.client, { kind: 'view' })).error, null);
     const refusals: [string, Record<string, unknown>, number, string, RegExp][] = [
-      ['a kind outside the four', { kind: 'purchase' }, 400, '22023', /kind must be one of view, sheet, link, favourite/],
+      ['a kind outside the five', { kind: 'purchase' }, 400, '22023', /kind must be one of view, sheet, link, share_sheet, favourite/],
       ['its own time', { kind: 'view', at: new Date().toISOString() }, 403, '42501', /at is set by the backend's clock/],
       ['an address', { kind: 'view', user_email: 'client@velmora.test' }, 403, '42501', /user_email is set by the backend/],
       ['a boat that does not exist', { kind: 'view', boat_id: boatId + 1000 }, 409, '23503', /no boat/],
