@@ -1,12 +1,8 @@
 // Shared by every app test: device services are replaced here, at the platform boundary,
 // and nothing else. The backend client talks to the real local backend.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import WebSocket from 'ws';
 import { dismissAllAlerts } from './test-support/alerts';
 import { phoneNotifications } from './test-support/phoneNotifications';
-
-// The backend client builds its realtime socket at creation; Node 20 has no global WebSocket.
-if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
 
 // React Native gives every app requestIdleCallback, as browsers do; jest's environment has none.
 globalThis.requestIdleCallback ??= (callback) => setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 0 }), 0) as unknown as number;

@@ -5,7 +5,7 @@
 //   - pages of the viewer mounted when it opens on the eighth photo;
 //   - time to build the sheet's HTML, time to render it to PDF in Chromium, the PDF's size.
 import type { Browser, Page } from 'playwright-core';
-import { translations, type TranslationKey } from '../i18n';
+import { translations, type TranslationKey } from '../i18n/translations';
 import { buildPdfHtml } from '../records/listingSheet';
 import {
   QUIET_MS,

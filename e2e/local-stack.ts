@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startScriptedAiServer, type ScriptedAiServer } from '../test-support/ai-server';
 import { startPushServer, type ScriptedPushServer } from '../test-support/push-server';
+import { assertOneCopyOfEachPackage } from '../scripts/web-bundle';
 import { serveStatic } from './static-server';
 import { freePort } from '../test-support/ports';
 
@@ -81,14 +82,18 @@ export async function startBackendProcess(env: Record<string, string>): Promise<
   return { url, secretKey, child };
 }
 
-/** Exports the web build for a backend address; Expo inlines the settings at build time. */
+/**
+ * Exports the web build for a backend address; Expo inlines the settings at build time. With its
+ * source maps, which tell what each script holds: a build that bundles a library twice is refused.
+ */
 export function exportWebBuild(backendUrl: string, outputDir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear', '--source-maps'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_PUBLIC_BACKEND_URL: backendUrl },
   });
   if (result.status !== 0) throw new Error(`expo export failed with code ${result.status}`);
+  assertOneCopyOfEachPackage(outputDir, root);
 }
 
 export async function startLocalStack(options: { seed?: 'demo' | 'none'; buildDir?: string } = {}): Promise<LocalStack> {

@@ -15,11 +15,18 @@ export const accounts = {
 
 export const BOAT_CARD = '[data-testid="boat-card"]';
 
+/** Where the page's script draws the kept first screen. */
+export const KEPT_FIRST_SCREEN = '#kept-first-screen';
+
 /** The catalogue's count line in English, the starting language. */
 export const ENGLISH_COUNT_LINE = /^\d+ yachts? available$/;
 
+/**
+ * The first of the page's own texts in view; the first screen the browser kept (a picture of
+ * the catalogue, over the page until the app has drawn, see public/index.html) is not the app.
+ */
 export function visibleText(page: Page, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: typeof text === 'string' }).locator('visible=true').first();
+  return page.getByText(text, { exact: typeof text === 'string' }).and(page.locator(`:not(${KEPT_FIRST_SCREEN} *)`)).locator('visible=true').first();
 }
 
 export function visibleButton(page: Page, name: string | RegExp): Locator {

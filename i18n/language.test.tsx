@@ -86,9 +86,9 @@ describe('LanguageProvider', () => {
     expect(result.current.lang).toBe('en');
   });
 
-  it('switches at once, stores the choice and finds it after a restart', async () => {
+  it('switches once the language\'s texts are in, stores the choice and finds it after a restart', async () => {
     const first = await renderWithStoredLanguage(null);
-    act(() => first.result.current.setLang('hr'));
+    await act(async () => first.result.current.setLang('hr'));
     expect(first.result.current.lang).toBe('hr');
     expect(first.result.current.t('publish')).toBe('OBJAVI');
     first.unmount();

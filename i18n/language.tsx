@@ -2,7 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { useDocumentLanguage } from '../platform/documentLanguage';
 import { getItem, setItem } from '../platform/keyValueStore';
 import { takesSingular } from '../records/formats';
-import { translations, type LanguageCode, type TranslationKey, type TranslationTable } from './translations';
+import { en } from './en';
+import type { LanguageCode, TranslationKey, TranslationTable } from './translations';
 
 const STORED_LANGUAGE_KEY = 'language';
 const STARTING_LANGUAGE: LanguageCode = 'en';
@@ -25,6 +26,33 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 }
 
 type Tables = Partial<Record<LanguageCode, Partial<Record<string, string>>>>;
+
+/**
+ * English comes with the app: it is the starting language and stands in for a missing text.
+ * The others are fetched when chosen (or found stored), each once.
+ */
+const TABLE_LOADERS: Record<Exclude<LanguageCode, 'en'>, () => Promise<TranslationTable>> = {
+  fr: () => import('./fr').then((module) => module.fr),
+  hr: () => import('./hr').then((module) => module.hr),
+  de: () => import('./de').then((module) => module.de),
+};
+const fetchingTables = new Map<LanguageCode, Promise<TranslationTable>>();
+/** The tables already in: choosing one of these again switches at once. */
+const tablesIn = new Map<LanguageCode, TranslationTable>([['en', en]]);
+
+function fetchTable(code: Exclude<LanguageCode, 'en'>): Promise<TranslationTable> {
+  let table = fetchingTables.get(code);
+  if (!table) {
+    table = TABLE_LOADERS[code]().then((fetched) => {
+      tablesIn.set(code, fetched);
+      return fetched;
+    });
+    // A failed fetch (no network) is tried again at the next choice.
+    table.catch(() => fetchingTables.delete(code));
+    fetchingTables.set(code, table);
+  }
+  return table;
+}
 
 /**
  * The key's text in the chosen language, else in English, else the key itself.
@@ -71,33 +99,63 @@ const LanguageContext = createContext<LanguageState>({
 
 export function LanguageProvider({
   children,
-  tables = translations,
+  tables: givenTables,
 }: {
   children: ReactNode;
-  /** The built-in table unless a test hands in its own. */
-  tables?: Readonly<Record<LanguageCode, Readonly<TranslationTable>>> | Tables;
+  /** Every language's table at once, when a test hands in its own; else each is fetched when chosen. */
+  tables?: Tables;
 }) {
   const [lang, setLangState] = useState<LanguageCode>(STARTING_LANGUAGE);
+  const [fetchedTables, setFetchedTables] = useState<Tables>(() => Object.fromEntries(tablesIn));
+  const tables = givenTables ?? fetchedTables;
   // A choice made before the stored value arrives wins over it.
   const chosenSinceStart = useRef(false);
+  // The last language asked for: a table that arrives after a later choice is not shown.
+  const lastAsked = useRef<LanguageCode>(STARTING_LANGUAGE);
+
+  /** Shows `code` once its texts are in; meanwhile the screens stay in the language they are in. */
+  const show = useCallback(
+    (code: LanguageCode) => {
+      lastAsked.current = code;
+      const table = tablesIn.get(code);
+      if (givenTables || table) {
+        if (table) setFetchedTables((current) => (current[code] === table ? current : { ...current, [code]: table }));
+        setLangState(code);
+        return;
+      }
+      fetchTable(code as Exclude<LanguageCode, 'en'>).then(
+        (table) => {
+          if (lastAsked.current !== code) return;
+          setFetchedTables((current) => (current[code] === table ? current : { ...current, [code]: table }));
+          setLangState(code);
+        },
+        // Without its texts (no network) the language is shown in English, which stands in for it.
+        () => lastAsked.current === code && setLangState(code),
+      );
+    },
+    [givenTables],
+  );
 
   useEffect(() => {
     let active = true;
     getItem(STORED_LANGUAGE_KEY)
       .then((stored) => {
-        if (active && !chosenSinceStart.current && isLanguageCode(stored)) setLangState(stored);
+        if (active && !chosenSinceStart.current && isLanguageCode(stored)) show(stored);
       })
       .catch(() => {});
     return () => {
       active = false;
     };
-  }, []);
+  }, [show]);
 
-  const setLang = useCallback((code: LanguageCode) => {
-    chosenSinceStart.current = true;
-    setLangState(code);
-    setItem(STORED_LANGUAGE_KEY, code).catch(() => {});
-  }, []);
+  const setLang = useCallback(
+    (code: LanguageCode) => {
+      chosenSinceStart.current = true;
+      show(code);
+      setItem(STORED_LANGUAGE_KEY, code).catch(() => {});
+    },
+    [show],
+  );
 
   const t = useCallback((key: TranslationKey) => lookUpText(tables, lang, key), [tables, lang]);
   const tCount = useCallback((key: CountedKey, count: number) => countedText(tables, lang, key, count), [tables, lang]);

@@ -1,6 +1,6 @@
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
-import { translations, type TranslationKey } from '../i18n';
+import { translations, type TranslationKey } from '../i18n/translations';
 import { buildPdfHtml } from '../records/listingSheet';
 import type { Boat } from '../records/types';
 import { supabase } from '../services/backend';

@@ -1,4 +1,4 @@
-import { translations, type TranslationKey } from '../i18n';
+import { translations, type TranslationKey } from '../i18n/translations';
 import { characteristicsOf } from './characteristics';
 import { buildPdfHtml, sheetPhotoCopies } from './listingSheet';
 import { COPY_WIDTHS } from './photos';

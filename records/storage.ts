@@ -2,8 +2,10 @@
 // overwritten), so their copies may be cached for a year.
 import type { ChunkSource } from '../platform/fileChunks';
 import { supabase } from '../services/backend';
-import { sendResumable, terminateResumable, type SessionTokens } from '../services/resumableUpload';
+import type { SessionTokens } from '../services/resumableUpload';
 import { settings } from '../services/settings';
+
+const loadResumableUpload = () => import('../services/resumableUpload');
 
 export type BucketName = 'boats' | 'deliveries';
 
@@ -66,6 +68,8 @@ export async function uploadObjectResumable(
   contentType: string,
   options: ResumableOptions = {},
 ): Promise<UploadOutcome & { cancelled?: boolean }> {
+  // The resumable protocol's client comes with the first large upload, not with every screen.
+  const { sendResumable } = await loadResumableUpload();
   const { error, cancelled } = await sendResumable({
     backendUrl: settings.backendUrl,
     backendKey: settings.backendKey,
@@ -81,7 +85,8 @@ export async function uploadObjectResumable(
 }
 
 /** Drops a resumable upload that was begun and never finished. */
-export function abandonResumable(uploadUrl: string): Promise<void> {
+export async function abandonResumable(uploadUrl: string): Promise<void> {
+  const { terminateResumable } = await loadResumableUpload();
   return terminateResumable(uploadUrl, { backendKey: settings.backendKey, tokens: sessionTokens });
 }
 

@@ -15,11 +15,13 @@ import { pickFromLibrary } from '../platform/mediaLibrary';
 import { insertBoat } from '../records/boats';
 import { fillFromAnswer, fillFromImport, newListingRow, RECOGNITION_FIELDS } from '../records/listingForm';
 import { newListingPhotoName } from '../records/listingPhotos';
-import { DOCUMENT_TYPES, importListing, recognizeBoat } from '../services/listingAi';
+import { DOCUMENT_TYPES } from '../services/wordDocument';
 import { COLORS } from '../theme/colors';
 import { Spinner } from '../components/ui/Spinner';
 
 type Mode = 'manual' | 'import';
+
+const loadListingAi = () => import('../services/listingAi');
 
 /** Recognition starts a moment after the pick, once the screen has drawn it. */
 const ANALYSIS_DELAY_MS = 100;
@@ -84,6 +86,8 @@ export default function AddBoat() {
     const sent = photos && photos.length > 0 ? photos : localPhotos.current;
     if (sent.length === 0) return;
     setAnalysing(true);
+    // The AI's prompts and replies come with the first analysis, not with every screen.
+    const { recognizeBoat } = await loadListingAi();
     const answer = await recognizeBoat(sent);
     if (answer) setForm((current) => fillFromAnswer(current, answer, RECOGNITION_FIELDS, unit));
     setAnalysing(false);
@@ -100,6 +104,7 @@ export default function AddBoat() {
       return;
     }
     setImporting(true);
+    const { importListing } = await loadListingAi();
     const answer = await importListing(localPhotos.current, pickedDocument);
     if (answer) setForm((current) => fillFromImport(current, answer, unit));
     setImporting(false);

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { isPresentationAddress, useAuth } from '../auth/auth';
 import { isSearchSet, SaveSearchButton } from '../components/alerts/SaveSearchButton';
@@ -18,9 +18,11 @@ import { useRefreshableList } from '../components/frame/useRefreshableList';
 import { currentWindowLayout, useWindowLayout } from '../components/ui/useWindowLayout';
 import { useLanguage, useLengthUnit } from '../i18n';
 import { useDocumentTitle } from '../platform/documentTitle';
+import { keepFirstScreen } from '../platform/firstScreen';
 import { showAlert } from '../platform/alerts';
 import { boatsForSale, markBoatSold, type BoatCardRow } from '../records/boats';
 import { activeFilterCount, filterCatalogue, withoutFilters } from '../records/catalogueSearch';
+import { SESSION_STORAGE_KEY } from '../services/backend';
 import { rowKey, type ListRead } from '../records/types';
 import { COLORS } from '../theme/colors';
 
@@ -66,6 +68,14 @@ export default function HomeScreen() {
   const filterCount = activeFilterCount(query);
   // The hearts' shortlist, read again each time the catalogue comes into view.
   useFavourites();
+
+  // The whole catalogue drawn, unsearched: what the page shows at the next visit before the app has loaded.
+  const userId = user?.id;
+  const unsearched = query.text === '' && filterCount === 0;
+  useEffect(() => {
+    if (!userId || loading || !unsearched || shown.length === 0) return;
+    return keepFirstScreen({ userId, sessionKey: SESSION_STORAGE_KEY });
+  }, [userId, loading, unsearched, shown, layout, t, isAdmin]);
 
   const openBoat = useCallback((boat: BoatCardRow) => router.push(`/boats/${boat.id}`), [router]);
 

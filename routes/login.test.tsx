@@ -185,10 +185,10 @@ test("the administrator, typed in any letter case, gets in without its profile's
   }
 });
 
-test('a flag redraws the screen in its language at once; the link opens the registration', async () => {
+test('a flag redraws the screen in its language once its texts are in; the link opens the registration', async () => {
   const router = await openLogin();
   fireEvent.press(screen.getByLabelText('Français'));
-  expect(screen.getByPlaceholderText('Mot de passe')).toBeOnTheScreen();
+  expect(await screen.findByPlaceholderText('Mot de passe')).toBeOnTheScreen();
   expect(screen.getByText('SE CONNECTER')).toBeOnTheScreen();
   expect(screen.getByLabelText('Français')).toBeSelected();
   fireEvent.press(screen.getByText('Demander un accès'));

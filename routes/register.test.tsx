@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { letTimePass, waitForBackend } from '../test-support/testing';
 import { getItem } from '../platform/keyValueStore';
 import { supabase } from '../services/backend';
@@ -198,8 +198,9 @@ test('one eye button masks and unmasks both password fields together', async () 
 test('a flag stores the language and marks itself, while every text stays French', async () => {
   await openRegistration();
   fireEvent.press(screen.getByLabelText('Deutsch'));
+  // Marked once German's texts, fetched when it is chosen, are in.
+  await waitFor(() => expect(screen.getByLabelText('Deutsch')).toBeSelected());
   await waitForBackend(async () => expect(await getItem('language')).toBe('de'));
-  expect(screen.getByLabelText('Deutsch')).toBeSelected();
   expect(screen.getByLabelText('English')).not.toBeSelected();
   for (const text of ['DEMANDER UN ACCÈS', 'ENVOYER LA DEMANDE', 'Se connecter']) expect(screen.getByText(text)).toBeOnTheScreen();
   expect(screen.getByPlaceholderText('Répétez le mot de passe')).toBeOnTheScreen();

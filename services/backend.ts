@@ -1,30 +1,71 @@
-// The app's one backend client; every screen calls it directly.
-import {
-  createClient,
-  type AuthChangeEvent,
-  type AuthError,
-  type Session,
-  type SignUpWithPasswordCredentials,
-  type SupabaseClient,
-} from '@supabase/supabase-js';
+// The app's one backend client; every screen calls it directly. Made of the backend's auth, REST
+// and storage clients alone: the full client adds a realtime socket that nothing here subscribes
+// to. What else it does that the app relies on is done here: each REST, storage and functions
+// request carries the publishable key and the session's token (the key stands in signed out).
+// The auth client itself keeps the session, renews its token, and shares it and its end with
+// the browser's other tabs (a channel named after the storage key).
+import { AuthClient, type AuthChangeEvent, type AuthError, type Session, type SignUpWithPasswordCredentials } from '@supabase/auth-js';
+import type { FunctionsClient } from '@supabase/functions-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { StorageClient } from '@supabase/storage-js';
 import { AppState } from 'react-native';
 import { preconnect } from '../platform/earlyFetch';
 import { sessionStorage } from '../platform/sessionStorage';
 import { keptRowsAtStart } from './keptRowsAtStart';
 import { settings } from './settings';
 
-/** Where the client keeps its session: the client's own default name, spelt out so it can be forgotten here. */
-const SESSION_STORAGE_KEY = `sb-${new URL(settings.backendUrl).hostname.split('.')[0]}-auth-token`;
+/** Where the client keeps its session: the full client's default name, kept so that a session stored before stays valid. */
+export const SESSION_STORAGE_KEY = `sb-${new URL(settings.backendUrl).hostname.split('.')[0]}-auth-token`;
 
-export const supabase = createClient(settings.backendUrl, settings.backendKey, {
-  auth: {
-    storage: sessionStorage,
-    storageKey: SESSION_STORAGE_KEY,
-    autoRefreshToken: true,
-    persistSession: true,
-    detectSessionInUrl: false,
-  },
+const endpoint = (service: string) => new URL(service, `${settings.backendUrl.replace(/\/+$/, '')}/`).href;
+
+const keyHeaders = { apikey: settings.backendKey, Authorization: `Bearer ${settings.backendKey}` };
+
+const auth = new AuthClient({
+  url: endpoint('auth/v1'),
+  headers: keyHeaders,
+  storage: sessionStorage,
+  storageKey: SESSION_STORAGE_KEY,
+  autoRefreshToken: true,
+  persistSession: true,
+  detectSessionInUrl: false,
 });
+
+/** A fetch that sends the key and the session's token, unless the request names its own. */
+async function fetchWithSession(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const { data } = await auth.getSession();
+  const headers = new Headers(init?.headers);
+  if (!headers.has('apikey')) headers.set('apikey', settings.backendKey);
+  if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? settings.backendKey}`);
+  return fetch(input, { ...init, headers });
+}
+
+const rest = new PostgrestClient(endpoint('rest/v1'), { schema: 'public', fetch: fetchWithSession });
+
+let functionsClient: Promise<FunctionsClient> | null = null;
+
+/** The backend's functions, whose client is fetched with the first call. */
+const functions: Pick<FunctionsClient, 'invoke'> = {
+  async invoke(name, options) {
+    functionsClient ??= import('@supabase/functions-js').then(
+      ({ FunctionsClient }) => new FunctionsClient(endpoint('functions/v1'), { customFetch: fetchWithSession }),
+      (error: unknown) => {
+        // Not fetched (no network): the next call tries again.
+        functionsClient = null;
+        throw error;
+      },
+    );
+    return (await functionsClient).invoke(name, options);
+  },
+};
+
+export const supabase = {
+  auth,
+  from: (relation: string) => rest.from(relation),
+  rpc: rest.rpc.bind(rest) as PostgrestClient['rpc'],
+  storage: new StorageClient(endpoint('storage/v1'), {}, fetchWithSession),
+  functions,
+};
 
 // The connection opens while the first screen's code loads, not with its first read.
 preconnect(new URL(settings.backendUrl).origin);
@@ -97,7 +138,7 @@ export async function endSessionOnPhone(): Promise<void> {
   await supabase.auth.signOut({ scope: 'local' });
 }
 
-let signUpClient: SupabaseClient | null = null;
+let signUpClient: InstanceType<typeof AuthClient> | null = null;
 
 /**
  * A request for access. A backend without e-mail confirmation answers a sign-up with a session;
@@ -106,11 +147,16 @@ let signUpClient: SupabaseClient | null = null;
  */
 export async function signUpForApproval(credentials: SignUpWithPasswordCredentials): Promise<{ error: AuthError | null }> {
   // One client for every request: a second one per name would make the library warn.
-  signUpClient ??= createClient(settings.backendUrl, settings.backendKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'sign-up' },
+  signUpClient ??= new AuthClient({
+    url: endpoint('auth/v1'),
+    headers: keyHeaders,
+    persistSession: false,
+    autoRefreshToken: false,
+    detectSessionInUrl: false,
+    storageKey: 'sign-up',
   });
-  const { data, error } = await signUpClient.auth.signUp(credentials);
+  const { data, error } = await signUpClient.signUp(credentials);
   // A failure leaves the session only in this client's memory, where nothing uses it.
-  if (data.session) await signUpClient.auth.signOut();
+  if (data.session) await signUpClient.signOut();
   return { error };
 }

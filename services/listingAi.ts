@@ -10,7 +10,7 @@ import { fetchReferenceBoats } from '../records/boats';
 import type { ListingForm } from '../records/listingForm';
 import { copyAddress } from '../records/photos';
 import { askAiForJsonWith, TitledFailure, type AiPart } from './ai';
-import { DOC_TYPE, DOCX_TYPE, isWordDocument, wordDocumentText } from './wordDocument';
+import { isWordDocument, wordDocumentText } from './wordDocument';
 import {
   chooseReferences,
   correctionParts,
@@ -28,8 +28,6 @@ import {
 export const MAX_DOCUMENT_BYTES = 18874368;
 export const IMPORT_DOCUMENT_TOO_LARGE = 'Document trop volumineux (max ~18 Mo).';
 export const CORRECTION_DOCUMENT_TOO_LARGE = 'Fichier trop volumineux (max ~18 Mo).';
-
-export const DOCUMENT_TYPES = ['application/pdf', 'image/*', DOCX_TYPE, DOC_TYPE];
 
 type Answer = Record<string, unknown>;
 

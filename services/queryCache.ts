@@ -4,6 +4,7 @@
 import { QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import Constants from 'expo-constants';
+import { forgetFirstScreen } from '../platform/firstScreen';
 import * as keyValueStore from '../platform/keyValueStore';
 import { addRoomMaker, reportStorageProblem } from '../platform/storageProblems';
 import { runningScriptId } from '../platform/updates';
@@ -148,8 +149,9 @@ export function rowsChanged(key: QueryKey): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: key });
 }
 
-/** At sign-out nothing of the account's rows stays, in memory or on the phone. */
+/** At sign-out nothing of the account's rows stays, in memory or on the phone, nor the first screen drawn from them. */
 export async function forgetAllRows(): Promise<void> {
+  forgetFirstScreen();
   await queryClient.cancelQueries();
   queryClient.clear();
   await removeKeptCopy();

@@ -6,6 +6,9 @@ import type { PickedDocument } from '../platform/documentPicker';
 export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 export const DOC_TYPE = 'application/msword';
 
+/** What a listing may be filled from or checked against: a PDF, photos, a Word document. */
+export const DOCUMENT_TYPES = ['application/pdf', 'image/*', DOCX_TYPE, DOC_TYPE];
+
 /** A Word file by its reported type or, when the picker reports none, by its name. */
 export function isWordDocument(document: Pick<PickedDocument, 'name' | 'mimeType'>): boolean {
   if (document.mimeType) return document.mimeType === DOCX_TYPE || document.mimeType === DOC_TYPE;

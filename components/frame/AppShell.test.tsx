@@ -356,7 +356,7 @@ describe('main menu and language picker', () => {
     expect(screen.queryByText(inside)).toBeNull();
   });
 
-  test('choosing Deutsch from the language entry changes the flag, the menu and the picker at once', async () => {
+  test('choosing Deutsch from the language entry changes the flag, the menu and the picker together, once its texts are in', async () => {
     await signedInAs('client@velmora.test');
     fireEvent.press(screen.getByLabelText('Menu'));
     fireEvent.press(screen.getByText('English'));
@@ -367,7 +367,8 @@ describe('main menu and language picker', () => {
 
     fireEvent.press(screen.getByText('Deutsch'));
     expect(screen.queryByText('LANGUAGE')).toBeNull();
-    expect(within(screen.getByLabelText('Sprache')).getByText('🇩🇪')).toBeOnTheScreen();
+    // German's texts are fetched when it is chosen.
+    expect(within(await screen.findByLabelText('Sprache')).getByText('🇩🇪')).toBeOnTheScreen();
 
     // The menu button, the menu and its close control are named in German too.
     fireEvent.press(screen.getByLabelText('Menü'));

@@ -1,6 +1,6 @@
 // Accounts in the browser: a request for access from the registration form to
 // its approval and the first real sign-in; a refused request; the profile
-// screen's sign-out; the contact card.
+// screen's sign-out, in its tab and in the browser's other tabs; the contact card.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -130,6 +130,20 @@ test('the profile screen, reached from the menu, shows the e-mail, and "Se déco
   await visibleText(page, 'Se déconnecter').click();
   await waitForPath(page, '/login');
   await passwordField(page).waitFor();
+  await context.close();
+});
+
+test('a second tab opens signed in, and a sign-out in it signs the first tab out too', async () => {
+  const { context, page: first } = await newPage(browser());
+  await signInToCatalogue(first, accounts.client);
+  const second = await context.newPage();
+  await second.goto(`${appUrl}/profile`);
+  await visibleText(second, accounts.client).waitFor();
+  await visibleText(second, 'Se déconnecter').click();
+  await waitForPath(second, '/login');
+  // The first tab hears of it without a reload, and leaves the catalogue.
+  await waitForPath(first, '/login');
+  await passwordField(first).waitFor();
   await context.close();
 });
 

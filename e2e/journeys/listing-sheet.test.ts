@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { translations, type TranslationKey } from '../../i18n';
+import { translations, type TranslationKey } from '../../i18n/translations';
 import { buildPdfHtml } from '../../records/listingSheet';
 import { launchBrowser } from '../browser';
 import { typicalBoat } from '../sheetFixture';

@@ -17,7 +17,7 @@ import { applyCorrection, editedListingRow, emptyListingForm, formFromBoat, form
 import type { Boat } from '../../records/types';
 import type { LengthUnit } from '../../records/units';
 import { addedPhotoName } from '../../records/listingPhotos';
-import { checkAgainstDocument, DOCUMENT_TYPES } from '../../services/listingAi';
+import { DOCUMENT_TYPES } from '../../services/wordDocument';
 import { COLORS, TEXT_ON_GOLD } from '../../theme/colors';
 import { Spinner } from '../../components/ui/Spinner';
 
@@ -145,6 +145,8 @@ export default function EditBoatById() {
     if (!document) return;
     setCorrecting(true);
     setCorrectedFields([]);
+    // The AI's prompts and replies come with the first check, not with every screen.
+    const { checkAgainstDocument } = await import('../../services/listingAi');
     const answer = await checkAgainstDocument(formInMetres(currentForm.current, unit), document);
     if (answer) {
       const { form: corrected, changed } = applyCorrection(currentForm.current, answer, unit);
