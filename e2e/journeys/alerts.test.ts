@@ -57,7 +57,7 @@ describe('saved searches and what is new', () => {
     await page.goto(`${appUrl}/`);
 
     await visibleButton(page, 'Filters').click();
-    await visibleField(page, 'Price to').fill('800000');
+    await visibleField(page, 'Price to (€)').fill('800000');
     await visibleButton(page, /^(Close|Show \d+ boats?)$/).click();
     await visibleButton(page, 'Save search').click();
     const name = page.getByTestId('search-name').locator('visible=true').first();
