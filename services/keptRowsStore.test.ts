@@ -60,11 +60,25 @@ test('1,000 boats with 1,500-character descriptions, every page kept: pieces of 
   expect(await restoredRows()).toEqual(rowsOf(client));
 
   if (Platform.OS === 'android') {
-    // As one value, the same copy is written but cannot be read back on the phone.
+    // As one value, the same copy is written (in place of the pieces: both would fill the store) but cannot be read back on the phone.
+    await AsyncStorage.clear();
     const oneValue = JSON.stringify({ buster: BUSTER, clientState: dehydrate(client) });
     await AsyncStorage.setItem('one_value', oneValue);
     await expect(AsyncStorage.getItem('one_value')).rejects.toThrow('Row too big to fit into CursorWindow');
   }
+});
+
+test('each description is stored once, in the page where the page is kept, and the restore gives back every row as it was', async () => {
+  const client = keptCatalogue(20, 1000);
+  // Five boats whose pages were never opened: their cards keep their own descriptions.
+  const unopened = client.getQueryCache().getAll().filter((query) => query.queryKey[1] === 'page').slice(0, 5);
+  for (const query of unopened) client.getQueryCache().remove(query);
+  await keep(persisterWith(), client);
+
+  const stored = (await storedValues()).map(([, value]) => value).join('');
+  const cards = client.getQueryData<{ description: string }[]>(['boats', 'for-sale'])!;
+  expect(cards.map(({ description }) => stored.split(description).length - 1)).toEqual(cards.map(() => 1));
+  expect(await restoredRows()).toEqual(rowsOf(client));
 });
 
 test('reading the same rows again rewrites only the index', async () => {
@@ -134,7 +148,8 @@ test('past the budget, the least recently read are left out, and it is said', as
   const left = pages.filter((query) => !restored.has(query.queryHash));
   expect(left.length).toBeGreaterThan(0);
   expect(left.every((query) => pages.indexOf(query) < 10)).toBe(true);
-  expect(restored.has('["boats","for-sale"]')).toBe(true);
+  // The cards of the pages left out keep their descriptions.
+  expect(restored.get('["boats","for-sale"]')).toEqual(rowsOf(client).get('["boats","for-sale"]'));
   expect(problems).toEqual([{ kind: 'left-out', queries: left.length }]);
 });
 

@@ -8,13 +8,16 @@
 import type { DehydratedState } from '@tanstack/query-core';
 import type { PersistedClient, Persister } from '@tanstack/query-persist-client-core';
 import { textFingerprint } from './fingerprint';
+import { leaveOutPageDescriptions, putBackPageDescriptions, type StoredQuery } from './sharedDescriptions';
 
 /** The largest value written: half the CursorWindow, so a read never comes near it. */
 export const PIECE_BYTES = 1024 * 1024;
 /** All the kept rows may hold at any moment, a write's new pieces beside the old ones included. */
 export const KEPT_ROWS_BUDGET_BYTES = 4_000_000;
 const BUCKETS = 16;
-const FORMAT = 1;
+/** The stored form's number: 2 since a list's rows take their descriptions from the kept pages. */
+export const KEPT_ROWS_FORMAT = 2;
+const FORMAT = KEPT_ROWS_FORMAT;
 
 export interface PieceStorage {
   getItem(key: string): Promise<string | null>;
@@ -42,7 +45,7 @@ interface StoreOptions {
 
 type DehydratedQuery = DehydratedState['queries'][number];
 /** A query as the index holds it: everything but its rows. */
-type IndexedQuery = Omit<DehydratedQuery, 'state'> & { state: Omit<DehydratedQuery['state'], 'data'>; bucket: number };
+type IndexedQuery = Omit<StoredQuery, 'state'> & { state: Omit<DehydratedQuery['state'], 'data'>; bucket: number };
 
 interface KeptIndex {
   format: typeof FORMAT;
@@ -102,9 +105,9 @@ interface PlannedCopy {
   leftOut: number;
 }
 
-/** The copy to write: the queries split into index and buckets, the least recently read left out past the budget. */
-function planCopy(client: PersistedClient, budgetBytes: number): PlannedCopy {
-  const entries = client.clientState.queries.map((query) => {
+/** The copy of `queries` to write: split into index and buckets, the least recently read left out past the budget. */
+function planQueries(client: PersistedClient, queries: readonly StoredQuery[], budgetBytes: number): PlannedCopy & { kept: Set<string> } {
+  const entries = queries.map((query) => {
     const { data, ...state } = query.state;
     const indexed: IndexedQuery = { ...query, state, bucket: bucketOf(query.queryHash) };
     const rows = JSON.stringify(data) ?? 'null';
@@ -130,7 +133,22 @@ function planCopy(client: PersistedClient, budgetBytes: number): PlannedCopy {
     index: { format: FORMAT, buster: client.buster, timestamp: client.timestamp, mutations: client.clientState.mutations, queries: kept.map((entry) => entry.indexed) },
     buckets,
     leftOut: leftOutSet.size,
+    kept: new Set(kept.map((entry) => entry.indexed.queryHash)),
   };
+}
+
+/**
+ * The copy to write, each description stored once. A page left out for the budget takes its
+ * description with it, so the lists are planned again without it until every page they rely
+ * on is kept; the queries only lessen, so this ends.
+ */
+function planCopy(client: PersistedClient, budgetBytes: number): PlannedCopy {
+  let queries = client.clientState.queries;
+  for (;;) {
+    const plan = planQueries(client, leaveOutPageDescriptions(queries), budgetBytes);
+    if (plan.leftOut === 0) return { index: plan.index, buckets: plan.buckets, leftOut: client.clientState.queries.length - queries.length };
+    queries = queries.filter((query) => plan.kept.has(query.queryHash));
+  }
 }
 
 function isKeptIndex(value: unknown): value is KeptIndex {
@@ -321,8 +339,8 @@ export function createKeptRowsPersister({
     await removeStrays(storage, key, new Set([...restored.values()].flatMap((bucket) => bucket.names)));
     const queries = index.queries
       .filter((query) => restored.has(query.bucket) && rows.has(query.queryHash))
-      .map(({ bucket: _bucket, ...query }) => ({ ...query, state: { ...query.state, data: rows.get(query.queryHash) } }) as DehydratedQuery);
-    return { buster: index.buster, timestamp: index.timestamp, clientState: { mutations: index.mutations, queries } };
+      .map(({ bucket: _bucket, ...query }) => ({ ...query, state: { ...query.state, data: rows.get(query.queryHash) } }) as StoredQuery);
+    return { buster: index.buster, timestamp: index.timestamp, clientState: { mutations: index.mutations, queries: putBackPageDescriptions(queries) } };
   }
 
   const persistLatest = latestOnly(

@@ -12,6 +12,7 @@ import { backendFromEnv, createUser, resetBackend, serviceClient } from '../test
 import { supabase } from './backend';
 import { KEPT_ROW_COLUMNS } from '../records/types';
 import { keptRowsVersion, queryClient, ROWS_CACHE_STORAGE_KEY, ROWS_CACHE_VERSION } from './queryCache';
+import { KEPT_ROWS_FORMAT } from './keptRowsStore';
 import { settings } from './settings';
 
 const SESSION_KEY = `sb-${new URL(settings.backendUrl).hostname.split('.')[0]}-auth-token`;
@@ -119,14 +120,15 @@ test('a refresh that fails keeps the rows and says so under the header, until a 
   expect(screen.getByText('Sirocco 52')).toBeOnTheScreen();
 });
 
-test('the kept rows change version with the script running and with the kept rows\' columns', () => {
+test('the kept rows change version with the script running, the kept rows\' columns and their stored form', () => {
   const today = keptRowsVersion(null, '1.0.0', KEPT_ROW_COLUMNS);
   expect(new Set([
     today,
     keptRowsVersion('update-2', '1.0.0', KEPT_ROW_COLUMNS),
     keptRowsVersion('update-3', '1.0.0', KEPT_ROW_COLUMNS),
     keptRowsVersion(null, '1.0.0', { ...KEPT_ROW_COLUMNS, card: [...KEPT_ROW_COLUMNS.card, 'draft'] }),
-  ]).size).toBe(4);
+    keptRowsVersion(null, '1.0.0', KEPT_ROW_COLUMNS, KEPT_ROWS_FORMAT + 1),
+  ]).size).toBe(5);
   expect(keptRowsVersion(null, '1.0.0', KEPT_ROW_COLUMNS)).toBe(today);
 });
 

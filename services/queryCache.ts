@@ -11,7 +11,7 @@ import { runningScriptId } from '../platform/updates';
 import { KEPT_ROW_COLUMNS } from '../records/types';
 import { supabase } from './backend';
 import { textFingerprint } from './fingerprint';
-import { createKeptRowsPersister, removeKeptRows } from './keptRowsStore';
+import { createKeptRowsPersister, KEPT_ROWS_FORMAT, removeKeptRows } from './keptRowsStore';
 import { restoreBegins, restoreEnded } from './keptRowsAtStart';
 import { ROWS_CACHE_STORAGE_KEY } from './rowsCacheKey';
 
@@ -24,11 +24,11 @@ export { ROWS_CACHE_STORAGE_KEY };
 
 /**
  * Rows kept by another script or of another shape are dropped, not read: the version names the
- * script running (an over-the-air update keeps the app's version but has its own id) and the
- * columns of the kept rows.
+ * script running (an over-the-air update keeps the app's version but has its own id), the
+ * columns of the kept rows and the form they are stored in.
  */
-export function keptRowsVersion(scriptId: string | null, appVersion: string | undefined, columns: unknown): string {
-  return `rows-${textFingerprint(JSON.stringify(columns))}-${scriptId ?? `app-${appVersion ?? 'unknown'}`}`;
+export function keptRowsVersion(scriptId: string | null, appVersion: string | undefined, columns: unknown, format = KEPT_ROWS_FORMAT): string {
+  return `rows-${textFingerprint(JSON.stringify({ format, columns }))}-${scriptId ?? `app-${appVersion ?? 'unknown'}`}`;
 }
 
 export const ROWS_CACHE_VERSION = keptRowsVersion(runningScriptId(), Constants.expoConfig?.version, KEPT_ROW_COLUMNS);
