@@ -19,6 +19,12 @@ export function searchAsks(search: Pick<SavedSearch, 'query' | 'length_unit'>): 
   return proposedSearchName(queryFromParams(search.query), search.length_unit, translations.fr.all_listings);
 }
 
+/** "ouverte le 03/01/2027 09:27"; a search not opened since it was saved says when it was saved. */
+function openedLine(search: Pick<SavedSearch, 'created_at' | 'last_opened_at'>): string {
+  const neverOpened = new Date(search.last_opened_at).getTime() <= new Date(search.created_at).getTime();
+  return neverOpened ? `enregistrée le ${formatDateTime(search.created_at)}, pas encore ouverte` : `ouverte le ${formatDateTime(search.last_opened_at)}`;
+}
+
 export function ClientSearchLine({ search }: { search: SavedSearch }) {
   const asks = searchAsks(search);
   return (
@@ -27,7 +33,7 @@ export function ClientSearchLine({ search }: { search: SavedSearch }) {
       <View style={styles.text}>
         <Text style={styles.name}>{search.name}</Text>
         {asks !== search.name ? <Text style={styles.detail}>{asks}</Text> : null}
-        <Text style={styles.detail}>{`${FREQUENCY[search.frequency]} · ouverte le ${formatDateTime(search.last_opened_at)}`}</Text>
+        <Text style={styles.detail}>{`${FREQUENCY[search.frequency]} · ${openedLine(search)}`}</Text>
       </View>
     </View>
   );
