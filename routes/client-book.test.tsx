@@ -260,7 +260,7 @@ test('compare: two or three boats marked, a fourth refused with a word why; the 
 
   // An address whose ids are not numbers leads nowhere, and asks nothing.
   act(() => router.push('/compare?ids=12,abc'));
-  await waitForBackend(() => expect(screen.getByText('PAGE INTROUVABLE')).toBeOnTheScreen());
+  await waitForBackend(() => expect(screen.getByText('PAGE NOT FOUND')).toBeOnTheScreen());
 });
 
 test('from a boat’s page the broker puts the boat in a client’s draft; from the favourites a client compares two kept boats', async () => {
