@@ -60,6 +60,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await service().from('selections').delete().not('id', 'is', null);
+  await service().from('saved_searches').delete().not('id', 'is', null);
   await service().from('boat_events').delete().not('id', 'is', null);
   await service().from('favourites').delete().not('user_id', 'is', null);
   await service().from('boats').delete().not('id', 'is', null);
@@ -133,6 +134,42 @@ test('the broker’s clients, warmest first, each with its latest act; a client�
   expect(within(boats[1]).getByText(/^Consulté 2 fois, dernièrement le /)).toBeOnTheScreen();
   expect(screen.getByText('Aucune sélection pour ce client')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Envoyer une sélection' })).toBeOnTheScreen();
+});
+
+test('a client’s page shows its saved searches, what each asks, how often it tells and when it was last opened; none, no section', async () => {
+  const savedNow = daysAgo(0);
+  const { error } = await service()
+    .from('saved_searches')
+    .insert([
+      {
+        user_id: accounts.warm.id,
+        name: 'Pour l’été',
+        query: { q: 'aurel', priceMax: '800000', lengthMin: '12', lengthMax: '15' },
+        frequency: 'daily',
+        length_unit: 'm',
+        created_at: daysAgo(3),
+        last_opened_at: daysAgo(1),
+      },
+      // Named as the save proposed: what it asks is its name, said once.
+      { user_id: accounts.warm.id, name: '≥ 2018', query: { yearMin: '2018' }, frequency: 'instant', length_unit: 'm', created_at: savedNow, last_opened_at: savedNow },
+    ]);
+  if (error) throw new Error(error.message);
+
+  await open(accounts.admin, `/clients/${accounts.warm.id}`);
+  await waitForBackend(() => expect(screen.getByText('SES RECHERCHES')).toBeOnTheScreen());
+  const [summer, recent] = screen.getAllByTestId(/^client-search-/);
+  expect(within(summer).getByText('Pour l’été')).toBeOnTheScreen();
+  expect(within(summer).getByText('aurel, ≤ 800\u202F000 €, 12–15 m')).toBeOnTheScreen();
+  expect(within(summer).getByText(/^Une fois par jour · ouverte le \d\d\/\d\d\/\d{4} \d\d:\d\d$/)).toBeOnTheScreen();
+  expect(within(recent).getAllByText('≥ 2018')).toHaveLength(1);
+  expect(within(recent).getByText(/^Tout de suite · enregistrée le \d\d\/\d\d\/\d{4} \d\d:\d\d, pas encore ouverte$/)).toBeOnTheScreen();
+  screen.unmount();
+
+  await open(accounts.admin, `/clients/${accounts.cool.id}`);
+  await waitForBackend(() => expect(screen.getByText('ANNA WEBER')).toBeOnTheScreen());
+  expect(screen.getByText('SES BATEAUX')).toBeOnTheScreen();
+  expect(screen.queryByText('SES RECHERCHES')).toBeNull();
+  expect(screen.queryAllByTestId(/^client-search-/)).toHaveLength(0);
 });
 
 test('the broker composes a selection with notes in an order and sends it; the client sees it in its menu, reads the notes and its opening is recorded', async () => {

@@ -1,15 +1,15 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { MainMenu } from './MainMenu';
 
-function renderMenu(administrator: boolean, accessRequests: number, unopenedSelections: number) {
-  render(
+function renderMenu(administrator: boolean, accessRequests: number, unopenedSelections: number, unreadNotices = 0) {
+  return render(
     <MainMenu
       visible
       email={administrator ? 'broker@velmora.test' : 'client@velmora.test'}
       showAdminEntries={administrator}
       accessRequestCount={accessRequests}
       unopenedSelectionCount={unopenedSelections}
-      unreadNoticeCount={0}
+      unreadNoticeCount={unreadNotices}
       onClose={() => {}}
       onNavigate={() => {}}
       onOpenLanguagePicker={() => {}}
@@ -45,26 +45,15 @@ test.each<[number, boolean]>([
   expect(screen.queryByText("Demandes d'accès")).toBeNull();
 });
 
-test('a client has the notices entry with the unread count and the searches entry; the broker has neither', () => {
-  const menu = (admin: boolean) => (
-    <MainMenu
-      visible
-      email={admin ? 'broker@velmora.test' : 'client@velmora.test'}
-      showAdminEntries={admin}
-      accessRequestCount={0}
-      unopenedSelectionCount={0}
-      unreadNoticeCount={3}
-      onClose={() => {}}
-      onNavigate={() => {}}
-      onOpenLanguagePicker={() => {}}
-      onSignOut={() => {}}
-    />
-  );
-  const { rerender } = render(menu(false));
+test('a client has the notices entry with the unread count, the selections entry and the searches entry; the broker has none of them', () => {
+  renderMenu(false, 0, 0, 3);
   const entry = screen.getByRole('button', { name: /menu_notices/ });
   expect(within(entry).getByText('3')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'menu_selection' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'menu_searches' })).toBeOnTheScreen();
-  rerender(menu(true));
+  screen.unmount();
+  renderMenu(true, 0, 0, 3);
   expect(screen.queryByRole('button', { name: /menu_notices/ })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'menu_selection' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'menu_searches' })).toBeNull();
 });

@@ -78,6 +78,9 @@ describe('the client book', () => {
     await visibleButton(client.page, 'Add to favourites').click();
     await until(client.page, () => backendRows(`favourites?select=boat_id&boat_id=eq.${second.id}`), (rows) => rows.length === 1);
     await until(client.page, () => backendRows(`boat_events?select=id&kind=eq.view&user_email=eq.${accounts.client}`), (rows) => rows.length >= 2);
+    // And keeps a search, which the broker sees on the client's page.
+    const [kept] = await backendRows<{ user_id: string }>(`favourites?select=user_id&boat_id=eq.${second.id}`);
+    await backendWrite('POST', 'saved_searches', { user_id: kept.user_id, name: 'Pour la saison', query: { priceMax: '800000' }, frequency: 'instant', length_unit: 'm' });
 
     // The broker finds that client first, with those boats on its page.
     const broker = await newPage(browser());
@@ -97,7 +100,13 @@ describe('the client book', () => {
     await visibleText(broker.page, 'SES BATEAUX').waitFor();
     for (const boat of [first, second]) await visibleText(broker.page, nameOf(boat)).waitFor();
     await visibleText(broker.page, /^Gardé en favori le /).waitFor();
+    await visibleText(broker.page, 'SES RECHERCHES').waitFor();
+    await visibleText(broker.page, 'Pour la saison').waitFor();
+    await visibleText(broker.page, /^Tout de suite · enregistrée le .*, pas encore ouverte$/).waitFor();
     await screenshot(broker.page, 'client-book-client-phone');
+    await broker.page.setViewportSize(DESKTOP);
+    await screenshot(broker.page, 'client-book-client-desktop');
+    await broker.page.setViewportSize({ width: 412, height: 915 });
 
     // A selection of both, with a note each, sent.
     await visibleButton(broker.page, 'Envoyer une sélection').click();

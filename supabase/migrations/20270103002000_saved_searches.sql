@@ -8,7 +8,9 @@
 --   update private.settings set presentation_email = lower('showroom@example.com');
 alter table private.settings add column if not exists presentation_email text;
 
-create or replace function private.is_presentation()
+-- Whether an address is the presentation account's, in any letter case; false while unset.
+-- The one place the account is recognised, for the signed-in account and in lists of accounts.
+create or replace function private.is_presentation_address(address text)
 returns boolean
 language sql
 stable
@@ -16,9 +18,22 @@ security definer
 set search_path = ''
 as $$
   select coalesce(
-    lower(auth.jwt() ->> 'email') = (select s.presentation_email from private.settings s where s.singleton),
+    lower(address) = (select s.presentation_email from private.settings s where s.singleton),
     false
   );
+$$;
+
+revoke all on function private.is_presentation_address(text) from public;
+grant execute on function private.is_presentation_address(text) to anon, authenticated, service_role;
+
+create or replace function private.is_presentation()
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select private.is_presentation_address(auth.jwt() ->> 'email');
 $$;
 
 revoke all on function private.is_presentation() from public;

@@ -204,7 +204,7 @@ as $$
   cross join private.settings st
   where st.singleton and p.approved
     and lower(u.email) is distinct from st.admin_email
-    and lower(u.email) is distinct from st.presentation_email;
+    and not private.is_presentation_address(u.email);
 $$;
 
 revoke all on function private.notified_accounts() from public, anon, authenticated;

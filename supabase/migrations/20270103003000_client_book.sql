@@ -2,10 +2,8 @@
 -- from the interest log, the download log and the favourites), and what each client did
 -- with which boat. Both are the administrator's alone.
 
--- The presentation account is no client: its use of the app is the showroom's. Its address
--- is set at deployment beside the administrator's:
---   update private.settings set presentation_email = lower('showroom@example.com');
-alter table private.settings add column if not exists presentation_email text;
+-- The presentation account is no client: its use of the app is the showroom's. It is known
+-- by private.is_presentation_address (20270103002000_saved_searches.sql).
 
 -- A client of the book: an approved account that is neither the administrator nor the
 -- presentation account.
@@ -25,7 +23,7 @@ as $$
       and p.approved is true
       and s.singleton
       and lower(u.email) is distinct from s.admin_email
-      and lower(u.email) is distinct from s.presentation_email
+      and not private.is_presentation_address(u.email)
   );
 $$;
 
@@ -100,7 +98,7 @@ begin
       where s.singleton
         and p.approved is true
         and lower(u.email) is distinct from s.admin_email
-        and lower(u.email) is distinct from s.presentation_email
+        and not private.is_presentation_address(u.email)
     ),
     recent as (
       select e.user_id as client, case e.kind when 'view' then rules.view_weight else rules.link_weight end as weight, e.at

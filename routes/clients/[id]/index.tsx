@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ClientBoatRow } from '../../../components/clients/ClientBoatRow';
+import { ClientSearchLine } from '../../../components/clients/ClientSearchLine';
 import { SelectionLine } from '../../../components/clients/SelectionLine';
 import { LoadingScreen } from '../../../components/frame/LoadingScreen';
 import { NotFoundScreen } from '../../../components/frame/NotFoundScreen';
@@ -11,6 +12,7 @@ import { useReloadOnReturn } from '../../../components/frame/useReloadOnReturn';
 import { Icon } from '../../../components/ui/Icon';
 import { useDocumentTitle } from '../../../platform/documentTitle';
 import { clientIdFromRoute, clientName, fetchClientBoats, fetchClientProfile, type ClientBoat } from '../../../records/clientBook';
+import { fetchSavedSearches, type SavedSearch } from '../../../records/savedSearches';
 import { fetchSelections, type Selection } from '../../../records/selections';
 import type { Profile } from '../../../records/types';
 import { COLORS, TEXT_ON_GOLD } from '../../../theme/colors';
@@ -21,17 +23,24 @@ export default function ClientRoute() {
   return clientId === null ? <NotFoundScreen /> : <ClientScreen id={clientId} />;
 }
 
-/** One client for the broker: who, the boats it looked at and kept, the selections sent to it. */
+/** One client for the broker: who, the selections sent to it, the boats it looked at and kept, its saved searches. */
 function ClientScreen({ id }: { id: string }) {
   const router = useRouter();
   const [profile, setProfile] = useState<Profile | null>(null);
   const [boats, setBoats] = useState<ClientBoat[]>([]);
   const [selections, setSelections] = useState<Selection[]>([]);
+  const [searches, setSearches] = useState<SavedSearch[]>([]);
   const load = useCallback(async () => {
-    const [readProfile, readBoats, readSelections] = await Promise.all([fetchClientProfile(id), fetchClientBoats(id), fetchSelections(id)]);
+    const [readProfile, readBoats, readSelections, readSearches] = await Promise.all([
+      fetchClientProfile(id),
+      fetchClientBoats(id),
+      fetchSelections(id),
+      fetchSavedSearches(id),
+    ]);
     setProfile(readProfile);
     if (readBoats) setBoats(readBoats);
     if (readSelections.data) setSelections(readSelections.data);
+    if (readSearches.data) setSearches(readSearches.data);
   }, [id]);
   const { loading, reload, refreshControl } = useRefreshableLoad(load);
   useReloadOnReturn(reload);
@@ -83,7 +92,16 @@ function ClientScreen({ id }: { id: string }) {
           <ClientBoatRow key={String(boat.boat_id)} boat={boat} onOpen={() => router.push(`/boats/${boat.boat_id}` as Href)} />
         ))}
 
-        {/* The client's saved searches go here once the catalogue keeps them (records/savedSearches.ts). */}
+        {searches.length > 0 ? (
+          <>
+            <Text style={styles.section} role="heading" aria-level={2}>
+              SES RECHERCHES
+            </Text>
+            {searches.map((search) => (
+              <ClientSearchLine key={String(search.id)} search={search} />
+            ))}
+          </>
+        ) : null}
       </ScrollView>
     </View>
   );
