@@ -1,7 +1,7 @@
 // One of a client's saved searches on the broker's page of that client: its name, what it
 // asks when the client named it otherwise, how often it tells, when the client last opened it.
 import { StyleSheet, Text, View } from 'react-native';
-import { translations } from '../../i18n';
+import { fr } from '../../i18n/fr';
 import { queryFromParams } from '../../records/catalogueSearch';
 import { formatDateTime } from '../../records/formats';
 import { proposedSearchName, type SavedSearch, type SearchFrequency } from '../../records/savedSearches';
@@ -10,13 +10,13 @@ import { Icon } from '../ui/Icon';
 
 // The broker's screens are in French: the client's own words for the same choice.
 const FREQUENCY: Record<SearchFrequency, string> = {
-  instant: translations.fr.frequency_instant,
-  daily: translations.fr.frequency_daily,
+  instant: fr.frequency_instant,
+  daily: fr.frequency_daily,
 };
 
 /** What the search asks, as the save proposed it: "Aurel, ≤ 800 000 €, 12–15 m". */
 export function searchAsks(search: Pick<SavedSearch, 'query' | 'length_unit'>): string {
-  return proposedSearchName(queryFromParams(search.query), search.length_unit, translations.fr.all_listings);
+  return proposedSearchName(queryFromParams(search.query), search.length_unit, fr.all_listings);
 }
 
 /** "ouverte le 03/01/2027 09:27"; a search not opened since it was saved says when it was saved. */
