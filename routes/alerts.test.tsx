@@ -185,7 +185,7 @@ describe("what's new", () => {
 
     const rendered = await open(CLIENT, '/notices');
     await waitForBackend(() => expect(screen.getAllByTestId('notice')).toHaveLength(3));
-    expect(screen.getByRole('button', { name: "Menu, What\'s new (3)" })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: "Menu, What's new 3" })).toBeOnTheScreen();
     const notices = () => screen.getAllByTestId('notice').map((notice) => within(notice).getAllByText(/./).map((text) => text.props.children).filter((text) => !/^\d{2}\/\d{2}\/\d{4}$/.test(text)));
     expect(notices()).toEqual([
       ['Marivent Alizé 41', 'Price cut: 500\u202F000 € → 450\u202F000 €', 'Sold since', 'unread'],
@@ -195,7 +195,7 @@ describe("what's new", () => {
 
     fireEvent.press(screen.getByRole('link', { name: /^Aurel Sirocco 52/ }));
     await waitForBackend(() => expect(rendered.getPathname()).toBe(`/boats/${listed['Sirocco 52']}`));
-    await waitForBackend(() => expect(screen.getByRole('button', { name: "Menu, What\'s new (2)" })).toBeOnTheScreen());
+    await waitForBackend(() => expect(screen.getByRole('button', { name: "Menu, What's new 2" })).toBeOnTheScreen());
     act(() => router.back());
     await waitForBackend(() => expect(notices().map((notice) => notice.includes('unread'))).toEqual([true, true, false]));
 

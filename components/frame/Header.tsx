@@ -28,7 +28,7 @@ export function Header({ presentationMode, onPresentationExit, onOpenLanguagePic
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={unreadNoticeCount > 0 ? `${t('menu')}, ${t('menu_notices')} (${unreadNoticeCount})` : t('menu')}
+            accessibilityLabel={unreadNoticeCount > 0 ? `${t('menu')}, ${t('menu_notices')} ${unreadNoticeCount}` : t('menu')}
             style={styles.square}
             onPress={onOpenMenu}
           >

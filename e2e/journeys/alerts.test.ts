@@ -58,7 +58,7 @@ describe('saved searches and what is new', () => {
 
     await visibleButton(page, 'Filters').click();
     await visibleField(page, 'Price to (€)').fill('800000');
-    await visibleButton(page, /^(Close|Show \d+ boats?)$/).click();
+    await visibleButton(page, /^Show \d+ boats?$/).click();
     await visibleButton(page, 'Save search').click();
     const name = page.getByTestId('search-name').locator('visible=true').first();
     assert.equal(await name.inputValue(), '≤ 800\u202F000 €');
@@ -85,9 +85,9 @@ describe('saved searches and what is new', () => {
 
     // The client's badge counts both, at the next screen.
     await page.goto(`${appUrl}/`);
-    await visibleButton(page, "Menu, What\'s new (2)").waitFor();
+    await visibleButton(page, "Menu, What's new 2").waitFor();
     await screenshot(page, 'alerts-badge');
-    await visibleButton(page, "Menu, What\'s new (2)").click();
+    await visibleButton(page, "Menu, What's new 2").click();
     await visibleText(page, "What's new").click();
     await waitForPath(page, '/notices');
     await visibleText(page, 'Price cut: 1\u202F250\u202F000 € → 1\u202F150\u202F000 €').waitFor();
@@ -114,7 +114,7 @@ describe('saved searches and what is new', () => {
     );
 
     // One notice is still unread: the menu button says so.
-    await visibleButton(page, "Menu, What\'s new (1)").click();
+    await visibleButton(page, "Menu, What's new 1").click();
     await visibleText(page, 'My searches').click();
     await waitForPath(page, '/searches');
     await visibleText(page, '≤ 800\u202F000 €').waitFor();
