@@ -62,8 +62,10 @@ $$;
 revoke all on function private.kept_favourites() from public, anon;
 grant execute on function private.kept_favourites() to authenticated, service_role;
 
--- As before, with `favourites` the clients who keep the boat now.
-create or replace function public.boat_interest()
+-- As before, with `favourites` the clients who keep the boat now and the share sheets opened
+-- counted apart from the links; the columns change, so the summaries are made anew.
+drop function public.boat_interest();
+create function public.boat_interest()
 returns table (
   boat_id bigint,
   brand text,
@@ -169,5 +171,7 @@ begin
 end;
 $$;
 
+revoke all on function public.boat_interest() from public, anon;
 revoke all on function public.boat_interest_people(bigint) from public, anon;
+grant execute on function public.boat_interest() to authenticated, service_role;
 grant execute on function public.boat_interest_people(bigint) to authenticated, service_role;

@@ -341,8 +341,9 @@ function alertRules(label: string, open: () => Promise<{ db: Db; close: () => Pr
       await insertBoat(db, { brand: 'Aurel', model: 'Sirocco 52', price: 750000 });
       push.fail({ status: 429, retryAfter: 3 }, { status: 503 });
       const waits: number[] = [];
-      let clock = Date.parse('2027-01-03T10:00:00Z');
-      const options = { store: sqlStore(db), fetch, serviceUrl: push.url, now: () => new Date(clock), sleep: async (ms: number) => void waits.push(ms), ratePerSecond: 600 };
+      // The backend stamps the queue with its own clock: the drain runs at the real time, moved ahead.
+      let ahead = 0;
+      const options = { store: sqlStore(db), fetch, serviceUrl: push.url, now: () => new Date(Date.now() + ahead), sleep: async (ms: number) => void waits.push(ms), ratePerSecond: 600 };
 
       const first = await drainPush(options);
       assert.deepEqual(waits, [3000, 2000], 'the service’s Retry-After, then a doubled wait');
@@ -354,12 +355,12 @@ function alertRules(label: string, open: () => Promise<{ db: Db; close: () => Pr
       push.fail(...Array.from({ length: 4 }, () => ({ status: 500 })));
       const refused = await drainPush(options);
       assert.deepEqual([refused.sent, refused.deferred], [0, 1]);
-      clock += 2 * 60_000;
+      ahead += 2 * 60_000;
       assert.equal((await drainPush(options)).sent, 1);
 
       push.unregister([TOKENS.client], { atReceipt: true });
       assert.equal((await drainPush(options)).receiptsRead, 0, 'no receipt read before its time');
-      clock += 20 * 60_000;
+      ahead += 20 * 60_000;
       const later = await drainPush(options);
       assert.deepEqual([later.receiptsRead, later.tokensDropped], [2, 2]);
       assert.deepEqual((await db.query(`select * from public.push_tokens`)).rows, []);
