@@ -11,6 +11,7 @@ import { CASE_ROWS, FILTER_CASES } from '../../records/catalogueFilterCases';
 import { POSTGRES, skipWithout } from '../../scripts/outside-programs';
 import { drainPush, type PushStore } from '../functions/push/drain';
 import { startPostgres, type TestPostgres } from '../../test-support/postgres';
+import { rolledBackAs } from '../../test-support/rolledBack';
 import { startPushServer, type ScriptedPushServer } from '../../test-support/push-server';
 
 const ids = {
@@ -33,31 +34,8 @@ function caller(actor: Actor): Caller {
   return { role: 'authenticated', claims: { sub: ids[actor], email: emailOf(actor), role: 'authenticated', aud: 'authenticated' } };
 }
 
-class Rollback extends Error {
-  constructor(readonly result: unknown) {
-    super('rollback');
-  }
-}
-
-/** Runs `work` as the actor in a transaction always rolled back; 'denied' when the database refuses. */
-async function as(db: Db, actor: Actor, work: (tx: Queryable) => Promise<unknown>): Promise<unknown> {
-  try {
-    await db.transaction(async (tx) => {
-      await actAs(tx, caller(actor));
-      let result: unknown;
-      try {
-        result = await work(tx);
-      } catch {
-        result = 'denied';
-      }
-      throw new Rollback(result);
-    });
-  } catch (error) {
-    if (error instanceof Rollback) return error.result;
-    throw error;
-  }
-  throw new Error('unreachable');
-}
+/** Runs `work` as the actor in a transaction that is always rolled back; 'denied' when the database refuses. */
+const as = (db: Db, actor: Actor, work: (tx: Queryable) => Promise<unknown>) => rolledBackAs(db, caller(actor), work);
 
 /** What the owner reads after `work` ran as the actor, in the same rolled-back transaction; 'denied' if refused. */
 async function afterAs(db: Db, actor: Actor, work: (tx: Queryable) => Promise<unknown>, read: (tx: Queryable) => Promise<unknown>): Promise<unknown> {

@@ -7,6 +7,7 @@ import { actAs, actAsOwner, openDb, type Caller, type Db, type Queryable } from 
 import { prepareDatabase } from '../../local-backend/migrate';
 import { POSTGRES, skipWithout } from '../../scripts/outside-programs';
 import { startPostgres, type TestPostgres } from '../../test-support/postgres';
+import { rolledBackAs } from '../../test-support/rolledBack';
 
 const ADMIN_EMAIL = 'broker@velmora.test';
 const PRESENTATION_EMAIL = 'showroom@velmora.test';
@@ -58,31 +59,8 @@ async function seed(db: Db): Promise<void> {
   );
 }
 
-class Rollback extends Error {
-  constructor(readonly result: unknown) {
-    super('rollback');
-  }
-}
-
 /** Runs `work` as the actor in a transaction that is always rolled back; 'denied' when the database refuses. */
-async function as(db: Db, actor: Actor, work: (tx: Queryable) => Promise<unknown>): Promise<unknown> {
-  try {
-    await db.transaction(async (tx) => {
-      await actAs(tx, caller(actor));
-      let result: unknown;
-      try {
-        result = await work(tx);
-      } catch {
-        result = 'denied';
-      }
-      throw new Rollback(result);
-    });
-  } catch (error) {
-    if (error instanceof Rollback) return error.result;
-    throw error;
-  }
-  throw new Error('unreachable');
-}
+const as = (db: Db, actor: Actor, work: (tx: Queryable) => Promise<unknown>) => rolledBackAs(db, caller(actor), work);
 
 /** The selections and their items as stored, read with full rights after `work` ran as the actor. */
 async function storedAfter(db: Db, actor: Actor, work: (tx: Queryable) => Promise<unknown>): Promise<unknown> {
