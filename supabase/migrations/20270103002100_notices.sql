@@ -163,7 +163,9 @@ create index push_outbox_by_notice on private.push_outbox (notice_id);
 
 revoke all on private.push_outbox from public, anon, authenticated;
 
--- Each new notice goes to every phone of its account.
+-- Each new notice goes to every phone of its account. An instant one is due now, to the
+-- millisecond: the drain asks with a time of that precision, and a row stamped a few
+-- microseconds past it would wait for the next run.
 create function private.queue_notices_for_push()
 returns trigger
 language plpgsql
@@ -175,7 +177,7 @@ declare
 begin
   insert into private.push_outbox (notice_id, token_id, daily, due_at)
   select n.id, t.id, coalesce(s.frequency = 'daily', false),
-         case when s.frequency = 'daily' then next_daily else now() end
+         case when s.frequency = 'daily' then next_daily else date_trunc('milliseconds', now()) end
   from added n
   join public.push_tokens t on t.user_id = n.user_id
   left join public.saved_searches s on s.id = n.search_id;
